@@ -1,0 +1,73 @@
+import type { View } from '../platform/view.ts';
+import type { Model } from '../platform/model.ts';
+import type { ItemDescription } from './appEvents.ts';
+import { User } from './models/user.ts';
+
+/** Device flags, set by the start-up (`isWeb` is recomputed on every resize). */
+export const flags = {
+  /** The page runs inside the phone shell. */
+  isApp: false,
+  isMobile: false,
+  isAndroid: false,
+  isTouch: false,
+  /** Wide layout: the window is wider than 760 pixels. */
+  isWeb: false,
+  isStandAlone: false,
+};
+
+/** The interval of every periodic data refresh, in ms. */
+export const refreshTimeout = 180000;
+
+/** The one user object of the app; empty until the server says who is signed in. */
+export const currentUser = new User();
+
+/** Page-wide state shared by several modules. */
+export const appState = {
+  /** Set once the app was opened on a location address; a sign-in then keeps the map where it is. */
+  locationLand: false,
+};
+
+/** A detail card: opened only through `load` with the item's id or slug and its description. */
+export interface DetailCardApi extends View {
+  load(idOrSlug: number | string, item: ItemDescription): void;
+  model: Model | undefined;
+}
+
+/** What other modules call on the map card view. */
+export interface MapViewApi extends View {
+  hideCards(except?: string): MapViewApi;
+  clearActive(): MapViewApi;
+  selectMarker(slug: string): void;
+}
+
+/** The sign-in screen. */
+export interface AuthViewApi extends View {
+  initUser(user?: Record<string, unknown>): void;
+}
+
+/** The favourites card, which owns the favourites collection. */
+export interface FavouritesViewApi extends View {
+  collection: { fetch(): Promise<unknown> } | undefined;
+}
+
+/** The fifteen views of the page, created once by the start-up in this order. */
+export interface AppViews {
+  mapView: MapViewApi;
+  menu: View;
+  mapLayers: View;
+  windDetail: DetailCardApi;
+  locationDetail: DetailCardApi;
+  swellDetail: DetailCardApi;
+  portDetail: DetailCardApi;
+  favourites: FavouritesViewApi;
+  simpleSnapshot: View;
+  auth: AuthViewApi;
+  userMenu: View;
+  userSettings: View;
+  userStartup: View;
+  userUpdates: View;
+  userProfile: View;
+}
+
+/** Filled by the start-up; read by every module after `ready`. */
+export const views = {} as AppViews;

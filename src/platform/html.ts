@@ -1,0 +1,89 @@
+/**
+ * Markup is built only here. Every interpolated value is escaped unless it is already
+ * `Markup` (made by `html` itself), so data from the server or the user never becomes tags.
+ */
+const MARKUP = Symbol('markup');
+
+export class Markup {
+  readonly [MARKUP] = true;
+  constructor(private readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export function isMarkup(value: unknown): value is Markup {
+  return value instanceof Markup;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+};
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"'`]/g, (ch) => ESCAPES[ch]);
+}
+
+/** Absent values insert nothing; lists insert each entry; Markup passes through. */
+function interpolate(value: unknown): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.toString();
+  if (Array.isArray(value)) return value.map(interpolate).join('');
+  return escapeHtml(value);
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) {
+    out += interpolate(values[i]) + strings[i + 1];
+  }
+  return new Markup(out);
+}
+
+/** Text that is escaped into markup (for callers that accept either). */
+export function toMarkup(value: Markup | string | null | undefined): Markup {
+  if (value instanceof Markup) return value;
+  return new Markup(value == null ? '' : escapeHtml(value));
+}
+
+export function joinMarkup(parts: Markup[], separator: Markup | string = ''): Markup {
+  return new Markup(parts.map(String).join(interpolate(separator)));
+}
+
+/**
+ * A fixed markup constant written in this code base (an inline icon, say). Never pass
+ * data to it: data goes through `html`.
+ */
+export function trustedMarkup(constant: string): Markup {
+  return new Markup(constant);
+}
+
+export const emptyMarkup = new Markup('');
+
+/** Replace an element's content with markup. */
+export function setMarkup(el: Element, markup: Markup): void {
+  el.innerHTML = markup.toString();
+}
+
+/** Parse markup into a single element (the first element of the markup). */
+export function markupToElement(markup: Markup): HTMLElement {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup.toString();
+  const el = holder.content.firstElementChild;
+  if (!(el instanceof HTMLElement)) throw new Error('markup holds no element');
+  return el;
+}
+
+const CLASS_WORD = /^[A-Za-z0-9_-]+$/;
+
+/** A word from data used as a class name: kept only when it is a plain class word. */
+export function classWord(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const text = String(value);
+  return CLASS_WORD.test(text) ? text : '';
+}

@@ -1,0 +1,147 @@
+import { listen, type Disposable } from './lifecycle.ts';
+
+export type RouteHandler = (...params: string[]) => void;
+
+/**
+ * Turn a route pattern into an expression matching a whole address. `:name` takes a
+ * non-empty run of characters without a slash (and without a comma, so that `:lat,:lng`
+ * splits); `*rest` takes the remainder.
+ */
+export function routeToRegExp(pattern: string): RegExp {
+  const source = pattern
+    .replace(/[-{}[\]+?.\\^$|#\s]/g, '\\$&')
+    .replace(/:\w+/g, '([^/,?]+)')
+    .replace(/\*\w+/g, '([^?]*?)');
+  return new RegExp(`^${source}(?:\\?[\\s\\S]*)?$`);
+}
+
+/** Parameters of `address` for a pattern, decoded; null when it does not match. */
+export function matchRoute(pattern: RegExp, address: string): string[] | null {
+  const match = pattern.exec(address);
+  if (!match) return null;
+  return match.slice(1).map((param) => {
+    try {
+      return decodeURIComponent(param);
+    } catch {
+      return param;
+    }
+  });
+}
+
+interface RouteEntry {
+  pattern: RegExp;
+  handler: RouteHandler;
+}
+
+export interface HistoryStartOptions {
+  /** Path addresses through the browser's history interface; otherwise fragments after `#`. */
+  pushState: boolean;
+}
+
+export interface NavigateOptions {
+  /** Run the matching route; false only writes the address. */
+  trigger?: boolean;
+  replace?: boolean;
+}
+
+/** The route history: watches the address and runs the route that matches it. */
+export class RouteHistory {
+  private routes: RouteEntry[] = [];
+  private started = false;
+  private pushState = false;
+  private fragment = '';
+  private watcher: Disposable | undefined;
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  route(pattern: RegExp, handler: RouteHandler): void {
+    this.routes.push({ pattern, handler });
+  }
+
+  /** The current address without its leading `/` or `#`. */
+  getFragment(): string {
+    if (this.pushState) {
+      return decodeURI(window.location.pathname + window.location.search).replace(/^\/+/, '');
+    }
+    return window.location.hash.replace(/^#\/?/, '');
+  }
+
+  /** Start watching; runs the route of the current address. True when one matched. */
+  start(options: HistoryStartOptions): boolean {
+    if (this.started) throw new Error('route history already started');
+    this.started = true;
+    this.pushState = options.pushState;
+    this.fragment = this.getFragment();
+    this.watcher = this.pushState
+      ? listen(window, 'popstate', () => this.checkUrl())
+      : listen(window, 'hashchange', () => this.checkUrl());
+    return this.loadUrl(this.fragment);
+  }
+
+  stop(): void {
+    this.watcher?.dispose();
+    this.watcher = undefined;
+    this.started = false;
+  }
+
+  private checkUrl(): void {
+    const current = this.getFragment();
+    if (current === this.fragment) return;
+    this.fragment = current;
+    this.loadUrl(current);
+  }
+
+  /** Run the first route that matches the address. */
+  loadUrl(fragment: string): boolean {
+    for (const { pattern, handler } of this.routes) {
+      const params = matchRoute(pattern, fragment);
+      if (params) {
+        handler(...params);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * Move to an address. Writing the address that is already current changes nothing.
+   * Returns whether a route ran.
+   */
+  navigate(address: string, options: NavigateOptions = {}): boolean {
+    if (!this.started) return false;
+    const fragment = address.replace(/^[#/]+/, '');
+    if (fragment === this.fragment) return false;
+    this.fragment = fragment;
+    if (this.pushState) {
+      const url = `/${fragment}`;
+      if (options.replace) window.history.replaceState({}, document.title, url);
+      else window.history.pushState({}, document.title, url);
+    } else if (options.replace) {
+      window.location.replace(`${window.location.pathname}${window.location.search}#${fragment}`);
+    } else {
+      window.location.hash = `#${fragment}`;
+    }
+    return options.trigger ? this.loadUrl(fragment) : false;
+  }
+}
+
+/** The one route history of the page. */
+export const routeHistory = new RouteHistory();
+
+/** A group of routes; each entry maps a pattern to one of the router's handlers. */
+export class Router {
+  constructor(
+    routes: Record<string, RouteHandler | null>,
+    protected readonly history: RouteHistory = routeHistory,
+  ) {
+    for (const [pattern, handler] of Object.entries(routes)) {
+      this.history.route(routeToRegExp(pattern), handler ?? (() => {}));
+    }
+  }
+
+  navigate(address: string, options?: NavigateOptions): boolean {
+    return this.history.navigate(address, options);
+  }
+}

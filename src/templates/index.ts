@@ -1,0 +1,3 @@
+// Every template module registers itself under its `<family>/<name>` when imported:
+// importing this file loads them all.
+import.meta.glob(['./*/*.ts', '!./*/*.test.ts'], { eager: true });
