@@ -1,37 +1,39 @@
 import { Model } from '../../platform/model.ts';
+import type { Settings, User as UserRecord } from '../records/user.ts';
 
-/** The user record as the server sends it (the settings record is typed with the other records). */
-export interface UserAttrs {
-  id: number | null;
-  access_token: string;
-  settings: Record<string, unknown>;
-  username: string;
-  email: string;
-  first_name: string;
-  last_name: string;
-  bio: string;
-  avatar: string;
-  created_at: string;
-  last_login: string;
-  authentication_methods: unknown;
-  favourites_count: number;
-  omniauth: Record<string, unknown>;
-  skip_password: boolean;
-  remember_me: unknown;
-}
+/** The user record as the server sends it. */
+export type UserAttrs = UserRecord;
+
+/** The user as the templates read it: `avatar` is an address the page can load. */
+export type UserViewModel = Partial<UserRecord> & { avatar: string };
 
 export class User extends Model<UserAttrs> {
   override urlRoot = '/api/v1/current_user';
   /** The settings record being read and changed by the app (copied from the record at sign-in). */
-  settings: Record<string, unknown> = {};
+  settings: Settings = {};
 
   override url(): string {
     return this.urlRoot;
   }
 
-  /** Signed in: the record carries an id that is not null. */
+  /**
+   * Signed in: the record carries an id that is not null. A provider sign-in for a person
+   * without an account hands back `id` null, and nothing may act for that account yet.
+   */
   signedIn(): boolean {
     const id = this.attributes.id;
     return id !== undefined && id !== null;
+  }
+
+  /** The avatar's absolute address: a server path gets the server root in front; none gives "". */
+  avatarUrl(): string {
+    const avatar = this.attributes.avatar;
+    if (typeof avatar !== 'string' || avatar === '') return '';
+    if (avatar.startsWith('/')) return `${this.transport.rootUrl}${avatar}`;
+    return avatar;
+  }
+
+  presentable(): UserViewModel {
+    return { ...this.attributes, avatar: this.avatarUrl() };
   }
 }
