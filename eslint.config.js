@@ -18,8 +18,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error',
-        { selector: "AssignmentExpression[left.property.name='innerHTML'][right.type!='CallExpression']", message: 'Set markup only through setMarkup() of the html helper.' },
+        { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Set markup only through setMarkup() of the html helper.' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Set markup only through setMarkup() of the html helper.' },
       ],
     },
+  },
+  {
+    // The markup helper itself, and tests that lay out fixture pages.
+    files: ['src/platform/html.ts', '**/*.test.ts', 'tests/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

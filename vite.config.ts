@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { iconsPlugin } from './build/icons.ts';
 
 export default defineConfig({
+  plugins: [iconsPlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {

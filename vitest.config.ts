@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // The device's zone in every unit test, so local-time results are the same on any machine.
+    env: { TZ: 'Australia/Sydney' },
   },
 });

@@ -3,6 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './stylesheets/main.css';
+import 'virtual:icons.css';
 import './templates/index.ts';
 import { start } from './core/startup.ts';
 

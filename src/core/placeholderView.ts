@@ -3,9 +3,7 @@ import type { ItemDescription } from './appEvents.ts';
 import type { Model } from '../platform/model.ts';
 
 /** A view bound to its page element whose screen is not built yet. */
-export class PlaceholderView extends View {
-  model: Model | undefined = undefined;
-  collection: { fetch(): Promise<unknown> } | undefined = undefined;
+export class PlaceholderView extends View<Model, { fetch(): Promise<unknown> }> {
   load(_idOrSlug: number | string, _item: ItemDescription): void {}
   hideCards(): this {
     return this;

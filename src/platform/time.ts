@@ -6,7 +6,7 @@ const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat | null {
   if (formatters.has(zone)) return formatters.get(zone)!;
-  let fmt: Intl.DateTimeFormat | null = null;
+  let fmt: Intl.DateTimeFormat | null;
   try {
     fmt = new Intl.DateTimeFormat('en-US', {
       timeZone: zone,

@@ -1,0 +1,68 @@
+/**
+ * Icon glyphs as CSS: every `icon-NAME` class used in the sources or the start page becomes a
+ * mask over the Material Design icon of that name (or of its alias), inlined as a data address.
+ * Only the icons in use are shipped.
+ */
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** Our icon names that differ from the icon set's own. */
+export const ICON_ALIASES: Record<string, string> = {
+  geo: 'my_location',
+  back: 'arrow_back',
+  menu: 'menu',
+  mail: 'mail',
+};
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ICON_DIR = join(ROOT, 'node_modules/@material-design-icons/svg/filled');
+const NAME = /\bicon-([a-z0-9_]+)\b/g;
+
+function sourceFiles(dir: string, out: string[] = []): string[] {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) sourceFiles(path, out);
+    else if (/\.(ts|html)$/.test(entry) && !/\.test\.ts$/.test(entry)) out.push(path);
+  }
+  return out;
+}
+
+export function usedIconNames(files: string[]): string[] {
+  const names = new Set<string>();
+  for (const file of files) {
+    for (const match of readFileSync(file, 'utf8').matchAll(NAME)) names.add(match[1]);
+  }
+  return [...names].sort();
+}
+
+export function iconCss(names: string[], iconDir = ICON_DIR): string {
+  const rules = [
+    '.icon{display:inline-block;width:1em;height:1em;vertical-align:-0.125em;background-color:currentColor;' +
+      '-webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}',
+  ];
+  for (const name of names) {
+    const file = join(iconDir, `${ICON_ALIASES[name] ?? name}.svg`);
+    if (!existsSync(file)) continue;
+    const svg = readFileSync(file, 'utf8').trim();
+    rules.push(`.icon-${name}{--icon:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`);
+  }
+  return rules.join('\n');
+}
+
+const VIRTUAL = 'virtual:icons.css';
+const RESOLVED = '\0virtual:icons.css';
+
+export function iconsPlugin(): Plugin {
+  return {
+    name: 'app-icons',
+    resolveId(id) {
+      return id === VIRTUAL ? RESOLVED : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html')];
+      return iconCss(usedIconNames(files));
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { analytics } from '../platform/analytics.ts';
+import { http } from '../platform/http.ts';
+import { routeHistory } from '../platform/router.ts';
+import { App, go } from './app.ts';
+import { documentEvents } from './appEvents.ts';
+import { currentUser, views, type AppViews } from './globals.ts';
+import { configuredRoot, deviceFlags } from './startup.ts';
+import { isWideWindow } from './globalEvents.ts';
+import { PlaceholderView } from './placeholderView.ts';
+
+function stubReply(status: number, body: unknown) {
+  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify(body), { status }));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+beforeEach(() => {
+  analytics.initialize({ 'Google Analytics': { trackingId: 'UA-12345678-1' }, Mixpanel: { token: 'f'.repeat(32), people: true }, Gauges: { siteId: 'a'.repeat(24) } });
+  analytics.records.length = 0;
+  document.documentElement.className = '';
+  document.body.className = 'loading auth-active';
+  currentUser.clear({ silent: true });
+  localStorage.clear();
+  const v = views as unknown as Record<keyof AppViews, unknown>;
+  v.auth = Object.assign(new PlaceholderView({ el: 'auth-wrapper' }), { initUser: () => App.initUser() });
+  v.favourites = Object.assign(new PlaceholderView({ el: 'favourites' }), { collection: { fetch: vi.fn(async () => undefined) } });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('device flags and settings', () => {
+  it.each([
+    [760, false],
+    [761, true],
+    [375, false],
+  ])('a window %i px wide is wide: %s', (width, wide) => {
+    expect(isWideWindow(width)).toBe(wide);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true, false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', true, true],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/156', false, false],
+    ['Mozilla/5.0 (iphone lower case)', false, false],
+  ])('user agent %s: mobile %s, android %s', (ua, mobile, android) => {
+    const win = { navigator: { userAgent: ua }, innerWidth: 800, matchMedia: () => ({ matches: false }) } as unknown as Window;
+    expect(deviceFlags(win)).toMatchObject({ isMobile: mobile, isAndroid: android, isWeb: true });
+  });
+
+  it.each([
+    [{ rootUrl: 'https://api.example.test' }, 'https://api.example.test'],
+    [{}, ''],
+    [undefined, ''],
+    [{ rootUrl: '' }, ''],
+  ])('server root from %j is "%s"', (settings, root) => {
+    expect(configuredRoot(settings)).toBe(root);
+  });
+});
+
+describe('fetchUser', () => {
+  it('a failed current-user request only removes loading', async () => {
+    stubReply(401, { error: 'not signed in' });
+    App.fetchUser();
+    await vi.waitFor(() => expect(document.body.classList.contains('loading')).toBe(false));
+    expect(document.body.classList.contains('auth-active')).toBe(true);
+    expect(document.documentElement.classList.contains('authed')).toBe(false);
+  });
+
+  it('a signed-in reply sets the user up in order', async () => {
+    const user = {
+      id: 7,
+      access_token: 'tok-7',
+      username: 'surfer',
+      email: 's@example.test',
+      created_at: '2025-01-02T03:04:05Z',
+      last_login: 'not a date',
+      authentication_methods: ['email'],
+      favourites_count: 2,
+      settings: { on_load: 'favourites' },
+    };
+    stubReply(200, user);
+    const order: string[] = [];
+    documentEvents.on('user_auth', () => order.push(`user_auth authed=${document.documentElement.classList.contains('authed')}`));
+    (views.favourites.collection!.fetch as ReturnType<typeof vi.fn>).mockImplementation(async () => order.push('favourites'));
+    App.fetchUser();
+    await vi.waitFor(() => expect(document.body.classList.contains('loading')).toBe(false));
+    expect(order).toEqual(['user_auth authed=true', 'favourites']);
+    expect(localStorage.getItem('access_token')).toBe('tok-7');
+    expect(currentUser.settings).toEqual({ on_load: 'favourites' });
+    const identify = analytics.records.filter((r) => r.call.kind === 'identify');
+    expect(identify.map((r) => r.service)).toEqual(['Google Analytics', 'Mixpanel']);
+    expect(identify[0].call).toMatchObject({
+      id: '7',
+      traits: { name: 'surfer', email: 's@example.test', created: new Date('2025-01-02T03:04:05Z'), last_login: undefined, favourites: 2, standalone: false },
+    });
+  });
+
+  it('a reply with id null sets nothing up', async () => {
+    stubReply(200, { id: null, omniauth: { provider: 'google' } });
+    App.fetchUser();
+    await vi.waitFor(() => expect(document.body.classList.contains('loading')).toBe(false));
+    expect(document.documentElement.classList.contains('authed')).toBe(false);
+    expect(localStorage.getItem('access_token')).toBeNull();
+  });
+});
+
+describe('the access token header', () => {
+  it('follows every change of the token, and goes with the token', async () => {
+    const { watchAccessToken } = await import('./startup.ts');
+    localStorage.setItem('access_token', 'stored-token');
+    watchAccessToken();
+    expect(http.defaultHeader('AUTHENTICATION')).toBe('stored-token');
+    currentUser.set({ access_token: 'next' });
+    expect(http.defaultHeader('AUTHENTICATION')).toBe('next');
+    currentUser.unset('access_token');
+    expect(http.defaultHeader('AUTHENTICATION')).toBeUndefined();
+  });
+});
+
+describe('go', () => {
+  it('writes the address without running the route and counts one page view; the current address counts again', () => {
+    const handler = vi.fn();
+    if (!routeHistory.isStarted) routeHistory.start({ pushState: true });
+    routeHistory.route(/^favourites$/, handler);
+    go('favourites', false);
+    expect(window.location.pathname).toBe('/favourites');
+    expect(handler).not.toHaveBeenCalled();
+    go('favourites');
+    expect(handler).not.toHaveBeenCalled();
+    const pages = analytics.records.filter((r) => r.call.kind === 'page');
+    expect(pages.filter((r) => r.service === 'Gauges')).toHaveLength(2);
+  });
+});

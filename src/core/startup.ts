@@ -1,0 +1,116 @@
+import { analytics, type AnalyticsSettings } from '../platform/analytics.ts';
+import { http } from '../platform/http.ts';
+import { attachRipple } from '../platform/ripple.ts';
+import { detectShell, type Shell } from '../platform/shell.ts';
+import { storage } from '../platform/storage.ts';
+import { windowEvents } from './appEvents.ts';
+import { App, go } from './app.ts';
+import { Flash } from './flash.ts';
+import { GlobalEvents, isWideWindow } from './globalEvents.ts';
+import { currentUser, flags, views } from './globals.ts';
+import { Tracking } from './tracking.ts';
+import { viewTable } from './viewTable.ts';
+import { Search } from '../map/search.ts';
+
+declare global {
+  interface Window {
+    appSettings?: { rootUrl?: string };
+    analyticsSettings?: AnalyticsSettings;
+  }
+}
+
+/** The shell the page runs in; set when the script is evaluated. */
+export let shell: Shell;
+
+/** The page handles, kept by `ready` for every module. */
+export const page = {
+  document: undefined as unknown as Document,
+  window: undefined as unknown as Window,
+  root: undefined as unknown as HTMLElement,
+  body: undefined as unknown as HTMLElement,
+};
+
+/** Device flags from what the browser reports. */
+export function deviceFlags(win: Window = window): Omit<typeof flags, 'isApp'> {
+  const ua = win.navigator.userAgent;
+  const standaloneNav = (win.navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return {
+    isMobile: /iPhone|iPod|Android|BlackBerry/.test(ua),
+    isAndroid: ua.includes('Android'),
+    isTouch: 'ontouchstart' in win,
+    isWeb: isWideWindow(win.innerWidth),
+    isStandAlone: standaloneNav || (win.matchMedia?.('(display-mode: standalone)').matches ?? false),
+  };
+}
+
+/** The server root from the start page's settings; empty when absent. */
+export function configuredRoot(settings: Window['appSettings']): string {
+  const root = settings?.rootUrl;
+  return typeof root === 'string' ? root.trim() : '';
+}
+
+/** Runs once the shell (app) or the document (web) is ready. */
+export function ready(): void {
+  App.rootUrl = configuredRoot(window.appSettings);
+  page.document = document;
+  page.window = window;
+  page.root = document.documentElement;
+  page.body = document.body;
+
+  Object.assign(flags, deviceFlags(window));
+  const rootClasses = page.root.classList;
+  if (flags.isTouch) rootClasses.add('touch');
+  if (flags.isStandAlone || flags.isApp) rootClasses.add('standalone');
+  if (flags.isAndroid) rootClasses.add('android');
+
+  windowEvents.once('map:loaded', () => {
+    Search.init();
+    Flash.init();
+    App.init();
+  });
+
+  const created = views as unknown as Record<string, unknown>;
+  for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
+
+  GlobalEvents.init();
+  Tracking.init();
+  attachRipple(document);
+}
+
+/**
+ * Every change of the user's token sets the request header for all later requests (and
+ * removes it with the token); a token kept from the last visit is taken at once, so the
+ * very first request carries it.
+ */
+export function watchAccessToken(): void {
+  currentUser.events.on('change:access_token', (token) => {
+    http.setDefaultHeader('AUTHENTICATION', typeof token === 'string' ? token : null);
+  });
+  const stored = storage.get('access_token');
+  if (stored) currentUser.set({ access_token: stored });
+}
+
+/** Evaluation of the application's script: everything that runs before the page is ready. */
+export function start(): void {
+  // Taps become clicks at once: the browser's own accelerator, switched on for the body.
+  window.addEventListener('load', () => {
+    document.body.style.touchAction = 'manipulation';
+  });
+
+  // `go` and `refreshTimeout` are module exports; `currentUser` exists already.
+  watchAccessToken();
+
+  shell = detectShell(window);
+  flags.isApp = shell.isApp;
+  shell.onReady(ready);
+
+  // The analytics start-up, with the start page's settings.
+  analytics.initialize(window.analyticsSettings ?? {});
+
+  exposeForDebugging();
+}
+
+/** A handle for the browser console and for browser tests. */
+function exposeForDebugging(): void {
+  Object.assign(window, { App, go, views, currentUser, flags, analytics });
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { classWord, escapeHtml, html, joinMarkup, toMarkup } from './html.ts';
+import { defineTemplate, renderTemplate } from './templates.ts';
+
+describe('html', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    [`"quoted" & 'single'`, '&quot;quoted&quot; &amp; &#39;single&#39;'],
+    ['`tick`', '&#96;tick&#96;'],
+  ])('escapes %s', (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected);
+    expect(html`<p>${input}</p>`.toString()).toBe(`<p>${expected}</p>`);
+  });
+
+  it('escapes values inside attributes so they cannot close the attribute', () => {
+    const name = '" onmouseover="alert(1)';
+    expect(html`<a title="${name}">x</a>`.toString()).toBe('<a title="&quot; onmouseover=&quot;alert(1)">x</a>');
+  });
+
+  it('passes nested markup and lists of markup through, and inserts nothing for absent values', () => {
+    const rows = ['a', '<b>'].map((t) => html`<li>${t}</li>`);
+    expect(html`<ul>${rows}</ul>${null}${undefined}${false}`.toString()).toBe('<ul><li>a</li><li>&lt;b&gt;</li></ul>');
+    expect(html`${0}`.toString()).toBe('0');
+  });
+
+  it('treats plain strings as text and joins markup', () => {
+    expect(toMarkup('<i>').toString()).toBe('&lt;i&gt;');
+    expect(joinMarkup([html`<b>1</b>`, html`<b>2</b>`], ', ').toString()).toBe('<b>1</b>, <b>2</b>');
+  });
+
+  it.each([
+    ['SW', 'SW'],
+    ['no_data', 'no_data'],
+    ['x" onclick="y', ''],
+    ['a b', ''],
+    [42, '42'],
+    [null, ''],
+  ])('keeps %s as a class word only when plain: %s', (input, expected) => {
+    expect(classWord(input)).toBe(expected);
+  });
+});
+
+describe('template registry', () => {
+  it('renders by family and name and refuses unknown or malformed names', () => {
+    defineTemplate<{ name: string }>('test/hello', (vm) => html`<b>${vm.name}</b>`);
+    expect(renderTemplate('test/hello', { name: '<x>' }).toString()).toBe('<b>&lt;x&gt;</b>');
+    expect(() => renderTemplate('test/missing', {})).toThrow(/unknown template/);
+    expect(() => defineTemplate('NoFamily', () => html``)).toThrow(/bad template name/);
+  });
+});

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Model } from './model.ts';
+import { Collection } from './collection.ts';
+import { HttpClient } from './http.ts';
+
+interface Item {
+  id: number;
+  name: string;
+  tags: string[];
+  kind: string;
+}
+
+function recorder(model: Model<Item>) {
+  const seen: string[] = [];
+  for (const name of ['change', 'change:name', 'change:tags', 'change:id'] as const) {
+    model.events.on(name, () => seen.push(name));
+  }
+  return seen;
+}
+
+describe('Model change notification', () => {
+  it('notifies each changed field, then change once', () => {
+    const m = new Model<Item>({ id: 1, name: 'Bondi' });
+    const seen = recorder(m);
+    expect(m.set({ name: 'Tamarama', tags: ['surf'] })).toEqual(['name', 'tags']);
+    expect(seen).toEqual(['change:name', 'change:tags', 'change']);
+  });
+
+  it.each([
+    ['an equal text', { name: 'Bondi' }],
+    ['an equal list (new array, same entries)', { tags: ['surf', 'kite'] }],
+    ['the same id', { id: 1 }],
+  ])('stays silent when a field is set to %s', (_label, attrs) => {
+    const m = new Model<Item>({ id: 1, name: 'Bondi', tags: ['surf', 'kite'] });
+    const seen = recorder(m);
+    expect(m.set(attrs)).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('sets silently when asked, and unset notifies the field', () => {
+    const m = new Model<Item>({ id: 1, name: 'Bondi' });
+    const seen = recorder(m);
+    m.set({ name: 'Manly' }, { silent: true });
+    expect(m.get('name')).toBe('Manly');
+    expect(seen).toEqual([]);
+    m.unset('name');
+    expect(m.has('name')).toBe(false);
+    expect(seen).toEqual(['change:name', 'change']);
+  });
+
+  it('fetch sets the reply and encodes the id in its address', async () => {
+    const transport = new HttpClient();
+    const get = vi.spyOn(transport, 'get').mockResolvedValue({ id: 'a b/c', name: 'Reply' });
+    const m = new Model<Item>({ id: 'a b/c' as unknown as number });
+    m.urlRoot = '/api/v1/locations';
+    m.transport = transport;
+    const seen = recorder(m);
+    await m.fetch();
+    expect(get).toHaveBeenCalledWith('/api/v1/locations/a%20b%2Fc', expect.anything());
+    expect(m.get('name')).toBe('Reply');
+    expect(seen).toEqual(['change:name', 'change']);
+  });
+});
+
+class Items extends Collection<Item> {
+  constructor(records: Partial<Item>[] = []) {
+    super(Model<Item>, records);
+  }
+}
+
+describe('Collection fetch: reset replaces, plain fetch merges by key', () => {
+  function withReply(reply: unknown) {
+    const c = new Items([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
+    c.transport = new HttpClient();
+    vi.spyOn(c.transport, 'get').mockResolvedValue(reply);
+    const events: string[] = [];
+    c.events.on('add', (m) => events.push(`add ${m.id}`));
+    c.events.on('remove', (m) => events.push(`remove ${m.id}`));
+    c.events.on('change', (m) => events.push(`change ${m.id}`));
+    c.events.on('reset', () => events.push('reset'));
+    return { c, events };
+  }
+  const reply = [
+    { id: 2, name: 'B' },
+    { id: 3, name: 'c' },
+  ];
+
+  it('merges: keeps known members, updates, adds and removes', async () => {
+    const { c, events } = withReply(reply);
+    const two = c.get(2);
+    await c.fetch();
+    expect(c.get(2)).toBe(two);
+    expect(c.map((m) => m.get('name'))).toEqual(['B', 'c']);
+    expect(events).toEqual(['change 2', 'remove 1', 'add 3']);
+  });
+
+  it('resets: new members, one reset notice', async () => {
+    const { c, events } = withReply(reply);
+    const two = c.get(2);
+    await c.fetch({ reset: true });
+    expect(c.get(2)).not.toBe(two);
+    expect(c.map((m) => m.id)).toEqual([2, 3]);
+    expect(events).toEqual(['reset']);
+  });
+
+  it('a reply that is not a list merges as an empty list', async () => {
+    const { c, events } = withReply({ unexpected: true });
+    await c.fetch();
+    expect(c.length).toBe(0);
+    expect(events).toEqual(['remove 1', 'remove 2']);
+  });
+
+  it('keys members by kind and id when told to', () => {
+    class Mixed extends Items {
+      override keyOf(r: Partial<Item>) {
+        return `${r.kind}:${r.id}`;
+      }
+    }
+    const c = new Mixed();
+    c.set([
+      { id: 5, kind: 'location' },
+      { id: 5, kind: 'port' },
+    ]);
+    expect(c.length).toBe(2);
+    expect(c.get('port:5')?.get('kind')).toBe('port');
+  });
+});
+
+describe('Collection sort', () => {
+  it('is stable for equal keys and notifies sort', () => {
+    const c = new Items(['a', 'b', 'c', 'd', 'e'].map((name, i) => ({ id: i, name })));
+    const dist: Record<string, number> = { a: 3, b: 1, c: 3, d: 1, e: 0 };
+    c.comparator = (m) => dist[m.get('name')!];
+    const sorted = vi.fn();
+    c.events.on('sort', sorted);
+    c.sort();
+    expect(c.map((m) => m.get('name'))).toEqual(['e', 'b', 'd', 'a', 'c']);
+    expect(sorted).toHaveBeenCalledTimes(1);
+  });
+
+  it('forwards member changes and stops after removal', () => {
+    const c = new Items([{ id: 1, name: 'a' }]);
+    const changed = vi.fn();
+    c.events.on('change', changed);
+    const m = c.get(1)!;
+    m.set({ name: 'z' });
+    c.remove(m);
+    m.set({ name: 'y' });
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { offsetBetween, wallClockDate, zoneOffsetAt, isKnownZone } from './time.ts';
+import { formatDate, startOfDay } from './dateFormat.ts';
+
+const HOUR = 3600_000;
+
+// The unit tests run with the device in Australia/Sydney (vitest config).
+describe('zone offsets per instant', () => {
+  it.each([
+    ['Sydney, a second before daylight saving starts', 'Australia/Sydney', '2026-10-03T15:59:59Z', 10],
+    ['Sydney, as daylight saving starts', 'Australia/Sydney', '2026-10-03T16:00:00Z', 11],
+    ['Sydney, a second before daylight saving ends', 'Australia/Sydney', '2026-04-04T15:59:59Z', 11],
+    ['Sydney, as daylight saving ends', 'Australia/Sydney', '2026-04-04T16:00:00Z', 10],
+    ['Perth (no daylight saving)', 'Australia/Perth', '2026-01-10T00:00:00Z', 8],
+    ['Adelaide in summer', 'Australia/Adelaide', '2026-01-10T00:00:00Z', 10.5],
+    ['Lord Howe in summer', 'Australia/Lord_Howe', '2026-01-10T00:00:00Z', 11],
+  ])('%s', (_label, zone, iso, hours) => {
+    expect(zoneOffsetAt(zone, Date.parse(iso))).toBe(hours * HOUR);
+  });
+
+  it.each([
+    ['Perth seen from Sydney in summer', 'Australia/Perth', '2026-01-10T00:00:00Z', -3],
+    ['Perth seen from Sydney in winter', 'Australia/Perth', '2026-07-10T00:00:00Z', -2],
+    ['the device zone itself, just after a change', 'Australia/Sydney', '2026-10-03T17:00:00Z', 0],
+    ['an unknown zone', 'Mars/Olympus', '2026-01-10T00:00:00Z', 0],
+    ['no zone', undefined, '2026-01-10T00:00:00Z', 0],
+  ])('offset between zone and device: %s', (_label, zone, iso, hours) => {
+    expect(offsetBetween(zone, Date.parse(iso))).toBe(hours * HOUR);
+  });
+
+  it('knows real zones only', () => {
+    expect(isKnownZone('Australia/Brisbane')).toBe(true);
+    expect(isKnownZone('Mars/Olympus')).toBe(false);
+    expect(isKnownZone('')).toBe(false);
+  });
+});
+
+describe('wall-clock dates', () => {
+  it('reads the zone wall clock in device-local fields', () => {
+    // 21:30 UTC on 9 Jan is 05:30 on 10 Jan in Perth.
+    const d = wallClockDate('Australia/Perth', Date.parse('2026-01-09T21:30:00Z'));
+    expect([d.getDate(), d.getHours(), d.getMinutes()]).toEqual([10, 5, 30]);
+  });
+
+  it('keeps readings on each side of a change an hour apart on the wall clock', () => {
+    const before = wallClockDate('Australia/Sydney', Date.parse('2026-10-03T15:30:00Z'));
+    const after = wallClockDate('Australia/Sydney', Date.parse('2026-10-03T16:30:00Z'));
+    expect([before.getHours(), before.getMinutes()]).toEqual([1, 30]);
+    expect([after.getHours(), after.getMinutes()]).toEqual([3, 30]);
+  });
+
+  it('falls back to the device reading for an unknown zone', () => {
+    const t = Date.parse('2026-01-09T21:30:00Z');
+    expect(wallClockDate('Nowhere/Else', t).getTime()).toBe(t);
+    expect(wallClockDate(null, t).getTime()).toBe(t);
+  });
+});
+
+describe('date formatter', () => {
+  it.each([
+    [new Date(2026, 0, 10, 0, 0), 'h:mm tt', '12:00 AM'],
+    [new Date(2026, 0, 10, 0, 15), 'h:mm tt', '12:15 AM'],
+    [new Date(2026, 0, 10, 12, 0), 'h tt', '12 PM'],
+    [new Date(2026, 0, 10, 13, 5), 'h:mm tt', '1:05 PM'],
+    [new Date(2026, 0, 10, 9, 0), 'dddd', 'Saturday'],
+    [new Date(Number.NaN), 'h:mm tt', ''],
+  ])('%s as %s is %s', (date, pattern, text) => {
+    expect(formatDate(date, pattern)).toBe(text);
+  });
+
+  it('starts the day at local midnight', () => {
+    const start = startOfDay(new Date(2026, 9, 4, 15, 20));
+    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes()]).toEqual([2026, 9, 4, 0, 0]);
+  });
+});
