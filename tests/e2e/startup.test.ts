@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { installShellDouble } from '../../src/platform/shellDouble.ts';
+
+const VIEW_ORDER = [
+  'mapView', 'menu', 'mapLayers', 'windDetail', 'locationDetail', 'swellDetail', 'portDetail', 'favourites',
+  'simpleSnapshot', 'auth', 'userMenu', 'userSettings', 'userStartup', 'userUpdates', 'userProfile',
+];
+
+/** Record application events and page errors from the first moment of the page. */
+async function watch(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    window.addEventListener('map:loaded', () => seen.push('map:loaded'));
+  });
+  const userRequests: (string | undefined)[] = [];
+  await page.route('**/api/v1/current_user', (route) => {
+    userRequests.push(route.request().headers()['authentication']);
+    return route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"not signed in"}' });
+  });
+  return { errors, userRequests };
+}
+
+test('the web version starts: views in order, map ready, the stored token goes with the user request', async ({ page }) => {
+  const { errors, userRequests } = await watch(page);
+  await page.addInitScript(() => localStorage.setItem('access_token', 'stored-token-123'));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  await expect(page.locator('body')).toHaveClass(/\bauth-active\b/);
+  expect(userRequests).toEqual(['stored-token-123']);
+  expect(await page.evaluate(() => Object.keys((window as unknown as { views: object }).views))).toEqual(VIEW_ORDER);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['map:loaded']);
+  const flags = await page.evaluate(() => (window as unknown as { flags: Record<string, boolean> }).flags);
+  expect(flags).toMatchObject({ isApp: false, isWeb: true, isMobile: false });
+  await expect(page).toHaveTitle('Surf, wind, tide and weather at your local beaches | Swellvane');
+  expect(errors).toEqual([]);
+});
+
+test('a narrow window starts narrow, and a window grown past 760 px becomes wide', async ({ page }) => {
+  const { errors } = await watch(page);
+  await page.setViewportSize({ width: 760, height: 900 });
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  expect(await page.evaluate(() => (window as unknown as { flags: { isWeb: boolean } }).flags.isWeb)).toBe(false);
+  await page.setViewportSize({ width: 761, height: 900 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { flags: { isWeb: boolean } }).flags.isWeb)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('inside the phone shell the app waits for device-ready, then starts with fragment routes', async ({ page }) => {
+  const { errors, userRequests } = await watch(page);
+  await page.addInitScript(installShellDouble);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+
+  // Nothing is built before the shell says it is ready.
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(() => Object.keys((window as unknown as { views: object }).views))).toEqual([]);
+  expect(userRequests).toEqual([]);
+
+  await page.evaluate(() => window.shellDouble!.fire('ready'));
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  expect(userRequests).toEqual([undefined]);
+  expect(await page.evaluate(() => Object.keys((window as unknown as { views: object }).views))).toEqual(VIEW_ORDER);
+  const flags = await page.evaluate(() => (window as unknown as { flags: Record<string, boolean> }).flags);
+  expect(flags).toMatchObject({ isApp: true, isWeb: false });
+  await expect(page.locator('html')).toHaveClass(/\bstandalone\b/);
+
+  // Addresses are fragments in the app.
+  await page.evaluate(() => (window as unknown as { go: (l: string, t?: boolean) => void }).go('favourites', false));
+  expect(new URL(page.url()).hash).toBe('#favourites');
+  expect(errors).toEqual([]);
+});
