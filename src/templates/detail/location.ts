@@ -1,0 +1,81 @@
+import { classWord, html, type Markup } from '../../platform/html.ts';
+import { defineTemplate, renderTemplate } from '../../platform/templates.ts';
+import { cardHeader, itemPath } from './header.ts';
+import { periodTabs } from './tabs.ts';
+
+interface DayForecast {
+  icon_class?: unknown;
+  short?: unknown;
+  high?: unknown;
+  low?: unknown;
+}
+
+export interface LocationDetailViewModel {
+  id?: unknown;
+  name?: unknown;
+  favourited?: unknown;
+  temperature?: Record<string, unknown> | null;
+  land_district?: { forecast?: DayForecast[] | null } | null;
+  forecast?: {
+    sun?: Record<string, unknown>[] | null;
+    water?: Record<string, unknown>[] | null;
+    temperature?: Record<string, unknown>[] | null;
+  } | null;
+}
+
+/** Entry `index` of a list that may be absent or short. */
+function entry<T>(list: T[] | null | undefined, index: number): T | undefined {
+  return Array.isArray(list) ? (list[index] ?? undefined) : undefined;
+}
+
+function weatherIcon(day: DayForecast | undefined, unknownTitle: string | undefined): Markup {
+  const word = day ? classWord(day.icon_class) : '';
+  if (!day || !word) return html`<i class="weather-icon unknown" title="${unknownTitle}"></i>`;
+  return html`<i class="weather-icon ${word}" title="${day.short}"></i>`;
+}
+
+function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'): Markup {
+  const index = day === 'today' ? 0 : 1;
+  const forecast = vm.forecast ?? {};
+  const districtDay = entry(vm.land_district?.forecast, index);
+  const temperature = day === 'today' ? vm.temperature : entry(forecast.temperature, 1);
+  const sun = entry(forecast.sun, index);
+  return html`<ul class="weather-metrics ${day}">
+  <li>${weatherIcon(districtDay, day === 'tomorrow' ? 'Unknown' : undefined)}${renderTemplate('metrics/weather', temperature ?? {})}</li>
+  <li><i class="weather-icon water-temp" title="Water temperature"></i>${renderTemplate('metrics/water', entry(forecast.water, index))}</li>
+  <li><i class="weather-icon sunrise" title="Sunrise"></i>${renderTemplate('metrics/sunrise', sun ?? {})}</li>
+  <li><i class="weather-icon sunset" title="Sunset"></i>${renderTemplate('metrics/sunset', sun ?? {})}</li>
+</ul>`;
+}
+
+function forecastStrip(vm: LocationDetailViewModel): Markup | null {
+  if (!vm.land_district) return null;
+  const days = Array.isArray(vm.land_district.forecast) ? vm.land_district.forecast.slice(2, 6) : [];
+  return html`<ul class="weather-forecast">${days.map(
+    (day) =>
+      html`<li>${weatherIcon(day, undefined)}<strong>${day.high}°</strong><small>${day.low}°</small></li>`,
+  )}</ul>`;
+}
+
+/** The location card: period tabs, the single-day chart with the day's weather, and the 3-day tab. */
+export default defineTemplate('detail/location', (vm: LocationDetailViewModel) =>
+  html`${cardHeader({ name: vm.name, favourited: vm.favourited, starHref: itemPath('/api/v1/locations', vm.id) ?? '' })}
+<div class="content">
+<div id="location-detail" class="detail">
+  ${periodTabs([
+    { period: 'today', label: 'Today', target: 'location-chart-tab' },
+    { period: 'tomorrow', label: 'Tomorrow', target: 'location-chart-tab' },
+    { period: '3day', label: '3 Days', target: 'location-three-day-tab' },
+  ])}
+  <div id="location-chart-tab" class="tab-content active">
+    <div id="single-day-chart" class="chart-container"></div>
+    ${weatherMetrics(vm, 'today')}
+    ${weatherMetrics(vm, 'tomorrow')}
+  </div>
+  <div id="location-three-day-tab" class="tab-content">
+    <div id="three-day-chart" class="chart-container"></div>
+    ${forecastStrip(vm)}
+  </div>
+</div>
+</div>`,
+);
