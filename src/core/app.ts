@@ -6,6 +6,7 @@ import { documentEvents } from './appEvents.ts';
 import { appState, currentUser, flags, views } from './globals.ts';
 import { analyticsContext } from './tracking.ts';
 import { Preferences } from '../accounts/preferences.ts';
+import { Collections, Models } from './models/index.ts';
 
 /** A value read as a date and time; absent or unreadable values stay absent. */
 function readDate(value: unknown): Date | undefined {
@@ -18,8 +19,8 @@ type RouterClass = new () => Router;
 
 /** The application object: registries of classes, the server root and the sign-in set-up. */
 export const App = {
-  Models: {} as Record<string, unknown>,
-  Collections: {} as Record<string, unknown>,
+  Models,
+  Collections,
   /** Router classes, created in this order by `init`. */
   Routers: {} as Record<string, RouterClass>,
   Views: {} as Record<string, Record<string, unknown>>,

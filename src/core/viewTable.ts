@@ -2,6 +2,7 @@ import type { View } from '../platform/view.ts';
 import type { AppViews } from './globals.ts';
 import { PlaceholderView } from './placeholderView.ts';
 import { Index as MapIndex } from '../map/mapView.ts';
+import { Index as FavouritesIndex } from '../accounts/favouritesView.ts';
 
 /**
  * The fifteen views of the page in the order the start-up creates them, each with the id
@@ -15,7 +16,7 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'locationDetail', el: 'location-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'swellDetail', el: 'swell-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'portDetail', el: 'port-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'favourites', el: 'favourites', create: (el) => new PlaceholderView({ el }) },
+  { name: 'favourites', el: 'favourites', create: (el) => new FavouritesIndex({ el }) },
   { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new PlaceholderView({ el }) },
   { name: 'auth', el: 'auth-wrapper', create: (el) => new PlaceholderView({ el }) },
   { name: 'userMenu', el: 'user-menu-card', create: (el) => new PlaceholderView({ el }) },
