@@ -18,7 +18,8 @@ export type ItemKind = 'location' | 'wind' | 'swell' | 'port';
 /** Application events fired on the window (payload in `event.detail`). */
 export interface AppEvents {
   'map:loaded': void;
-  'map:bounds_changed': void;
+  /** The settled viewport text, south,west,north,east. */
+  'map:bounds_changed': string;
   map: unknown;
   'location:open': ItemDescription;
   'wind:open': ItemDescription;

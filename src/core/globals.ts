@@ -1,6 +1,6 @@
 import type { View } from '../platform/view.ts';
 import type { Model } from '../platform/model.ts';
-import type { ItemDescription } from './appEvents.ts';
+import type { ItemDescription, ItemKind } from './appEvents.ts';
 import { User } from './models/user.ts';
 
 /** Device flags, set by the start-up (`isWeb` is recomputed on every resize). */
@@ -31,13 +31,39 @@ export const appState = {
 export interface DetailCardApi extends View {
   load(idOrSlug: number | string, item: ItemDescription): void;
   model: Model | undefined;
+  /** Its card class is on the body. */
+  isActive?(): boolean;
+}
+
+/** The mini card under the map, as the map card view uses it. */
+export interface SimpleSnapshotApi {
+  isActive(): boolean;
+  /** The item shown. */
+  object?: ItemDescription;
+  render(kind: ItemKind, item: ItemDescription, detail: DetailCardApi): unknown;
+}
+
+/** The menu, as the map card view uses it. */
+export interface MenuApi {
+  keyPinned: boolean;
+  menuPinned: boolean;
+  openKey(): unknown;
+  closeKey(): unknown;
 }
 
 /** What other modules call on the map card view. */
 export interface MapViewApi extends View {
   hideCards(except?: string): MapViewApi;
   clearActive(): MapViewApi;
-  selectMarker(slug: string): void;
+  /** With a slug: select that location marker; without: mark the remembered one again. */
+  selectMarker(slug?: string): void;
+  deselectMarker(): MapViewApi;
+  hideSnapshot(): MapViewApi;
+  hideMapCards(): MapViewApi;
+  /** A tap on an item's marker (the kind word and the item's view model). */
+  markerClick(kind: ItemKind, viewModel: ItemDescription): void;
+  /** Locate the device and move the map there. */
+  geocode(event?: Event): void;
 }
 
 /** The sign-in screen. */

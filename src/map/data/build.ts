@@ -1,0 +1,113 @@
+/**
+ * Builds the embedded base map from Natural Earth land (world-atlas):
+ *   land-region.json  the 10m land of the region the app serves (Australia and New Zealand with
+ *                     a margin), clipped, with the islands just east of the antimeridian moved
+ *                     one world east so the region is one piece;
+ *   land-world.json   the 110m land of the whole world, for wide views.
+ * Each file is { polygons: number[][][] }: polygons of rings, a ring being flat lng,lat pairs.
+ * Run: npx tsx src/map/data/build.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { feature } from 'topojson-client';
+import type { Topology, GeometryObject } from 'topojson-specification';
+import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+
+const require = createRequire(import.meta.url);
+const here = import.meta.dirname;
+
+/** West, south, east, north. */
+export type Box = [number, number, number, number];
+
+/** The region: 105°E to the antimeridian and on to 170°W (as 190°E), 56°S to 5°S. */
+export const REGION: Box = [105, -56, 190, -5];
+
+function loadLand(file: string): Position[][][] {
+  const topo = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
+  const land = feature(topo, topo.objects.land as GeometryObject) as unknown as
+    | Feature<MultiPolygon | Polygon>
+    | FeatureCollection<MultiPolygon | Polygon>;
+  const features = land.type === 'FeatureCollection' ? land.features : [land];
+  return features.flatMap(({ geometry }) => (geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates));
+}
+
+/** Sutherland-Hodgman against one edge of the box. */
+function clipEdge(ring: Position[], inside: (p: Position) => boolean, cut: (a: Position, b: Position) => Position): Position[] {
+  const out: Position[] = [];
+  for (let i = 0; i < ring.length; i++) {
+    const cur = ring[i];
+    const prev = ring[(i + ring.length - 1) % ring.length];
+    if (inside(cur)) {
+      if (!inside(prev)) out.push(cut(prev, cur));
+      out.push(cur);
+    } else if (inside(prev)) {
+      out.push(cut(prev, cur));
+    }
+  }
+  return out;
+}
+
+const atX = (x: number) => (a: Position, b: Position): Position => [x, a[1] + ((b[1] - a[1]) * (x - a[0])) / (b[0] - a[0])];
+const atY = (y: number) => (a: Position, b: Position): Position => [a[0] + ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]), y];
+
+export function clipRing(ring: Position[], [w, s, e, n]: Box): Position[] {
+  let r = ring;
+  r = clipEdge(r, (p) => p[0] >= w, atX(w));
+  r = clipEdge(r, (p) => p[0] <= e, atX(e));
+  r = clipEdge(r, (p) => p[1] >= s, atY(s));
+  r = clipEdge(r, (p) => p[1] <= n, atY(n));
+  return r;
+}
+
+function round(v: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.round(v * f) / f;
+}
+
+function flat(ring: Position[], decimals: number): number[] {
+  const out: number[] = [];
+  let lastX = NaN;
+  let lastY = NaN;
+  for (const [x, y] of ring) {
+    const rx = round(x, decimals);
+    const ry = round(y, decimals);
+    if (rx === lastX && ry === lastY) continue;
+    out.push(rx, ry);
+    lastX = rx;
+    lastY = ry;
+  }
+  return out;
+}
+
+/** Land polygons clipped to a box; `shift` moves every point east by that many degrees first. */
+export function clipLand(polygons: Position[][][], box: Box, shift = 0, decimals = 3): number[][][] {
+  const out: number[][][] = [];
+  for (const polygon of polygons) {
+    const rings: number[][] = [];
+    for (const [index, ring] of polygon.entries()) {
+      const moved = shift ? ring.map(([x, y]) => [x + shift, y]) : ring;
+      const clipped = flat(clipRing(moved, box), decimals);
+      if (clipped.length < 6) {
+        if (index === 0) break; // the outer ring is gone, and with it the holes
+        continue;
+      }
+      rings.push(clipped);
+    }
+    if (rings.length) out.push(rings);
+  }
+  return out;
+}
+
+function main(): void {
+  const fine = loadLand('land-10m.json');
+  const east = clipLand(fine, [REGION[0], REGION[1], 180, REGION[3]]);
+  // Land just east of the antimeridian, as longitudes above 180 next to New Zealand.
+  const beyond = clipLand(fine, [180, REGION[1], REGION[2], REGION[3]], 360);
+  writeFileSync(resolve(here, 'land-region.json'), JSON.stringify({ polygons: [...east, ...beyond] }));
+
+  const coarse = loadLand('land-110m.json');
+  writeFileSync(resolve(here, 'land-world.json'), JSON.stringify({ polygons: clipLand(coarse, [-180, -85, 180, 85], 0, 2) }));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(here, 'build.ts')) main();

@@ -1,0 +1,26 @@
+// Everything that needs Leaflet, loaded on its own after the first paint.
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+
+export { L };
+export { MapAdapter } from '../platform/map/mapAdapter.ts';
+export { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
+export { GridClusterer } from '../platform/map/gridClusterer.ts';
+export { htmlMarker, markerFace } from '../platform/map/htmlMarker.ts';
+export { paletteFromStyles } from '../platform/map/palette.ts';
+
+/**
+ * From now on a popup opens only when it carries `noSuppress`; the app opens none itself,
+ * so nothing from a layer can put one up over the cards.
+ */
+export function suppressPopups(): void {
+  const proto = L.Map.prototype as unknown as { openPopup: (...args: unknown[]) => L.Map; _suppressing?: boolean };
+  if (proto._suppressing) return;
+  proto._suppressing = true;
+  const original = proto.openPopup;
+  proto.openPopup = function (this: L.Map, popup: unknown, ...rest: unknown[]) {
+    const options = (popup as { options?: { noSuppress?: boolean } } | undefined)?.options;
+    if (popup instanceof L.Popup && options?.noSuppress) return original.call(this, popup, ...rest);
+    return this;
+  };
+}

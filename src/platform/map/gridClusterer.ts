@@ -1,0 +1,214 @@
+import L from 'leaflet';
+import type { Disposable } from '../lifecycle.ts';
+import { htmlMarker } from './htmlMarker.ts';
+import { MANAGER_MARGIN, paddedPixelBox, worldPoint, zoomScale, type PixelBox } from './viewportMarkerManager.ts';
+
+export const CLUSTER_GRID = 20;
+export const CLUSTER_ICON_SIZE = 22;
+/** Above this zoom every marker shows on its own. */
+export const CLUSTER_MAX_ZOOM = 12;
+
+/** A group of points that fell into one grid cell. */
+export interface GridCell {
+  key: string;
+  members: number[];
+}
+
+/**
+ * Groups points (world pixels at the current zoom) by the square grid cell they fall in.
+ * Cells are fixed in world pixels, so a pan does not regroup the points that stay in view.
+ * Only points inside `view` take part; cells keep the order in which they were first met.
+ */
+export function gridCells(xs: ArrayLike<number>, ys: ArrayLike<number>, view: PixelBox, grid: number): GridCell[] {
+  const cells = new globalThis.Map<string, GridCell>();
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i];
+    const y = ys[i];
+    if (x < view.minX || x > view.maxX || y < view.minY || y > view.maxY) continue;
+    const key = `${Math.floor(x / grid)}:${Math.floor(y / grid)}`;
+    let cell = cells.get(key);
+    if (!cell) {
+      cell = { key, members: [] };
+      cells.set(key, cell);
+    }
+    cell.members.push(i);
+  }
+  return [...cells.values()];
+}
+
+export interface ClustererOptions {
+  grid?: number;
+  maxZoom?: number;
+  iconSize?: number;
+  /** Fewest markers that make a cluster. */
+  minimumClusterSize?: number;
+  margin?: number;
+}
+
+interface ClusterIcon {
+  marker: L.Marker;
+  count: HTMLElement;
+  members: L.Marker[];
+}
+
+/**
+ * Location markers on a square pixel grid: two or more markers in one cell show as one
+ * cluster icon with their count, up to `maxZoom`; above it every marker shows alone. Redraws
+ * are diffs by key (the marker itself, or the cluster's zoom and cell).
+ */
+export class GridClusterer implements Disposable {
+  private markers: L.Marker[] = [];
+  private x0: number[] = [];
+  private y0: number[] = [];
+  private readonly shownMarkers = new Set<L.Marker>();
+  private readonly clusters = new globalThis.Map<string, ClusterIcon>();
+  private flushQueued = false;
+  private readonly grid: number;
+  private readonly maxZoom: number;
+  private readonly iconSize: number;
+  private readonly minimumClusterSize: number;
+  private readonly margin: number;
+  private readonly onMove = () => this.redraw();
+
+  constructor(
+    private readonly map: L.Map,
+    options: ClustererOptions = {},
+  ) {
+    this.grid = options.grid ?? CLUSTER_GRID;
+    this.maxZoom = options.maxZoom ?? CLUSTER_MAX_ZOOM;
+    this.iconSize = options.iconSize ?? CLUSTER_ICON_SIZE;
+    this.minimumClusterSize = options.minimumClusterSize ?? 2;
+    this.margin = options.margin ?? MANAGER_MARGIN;
+    map.on('moveend zoomend viewreset', this.onMove);
+  }
+
+  /** Add markers and redraw at once. */
+  addMarkers(markers: L.Marker[]): void {
+    for (const marker of markers) {
+      const p = worldPoint(this.map, marker.getLatLng());
+      this.markers.push(marker);
+      this.x0.push(p.x);
+      this.y0.push(p.y);
+    }
+    this.redraw();
+  }
+
+  /** Forget every marker; they leave the map at the next redraw, at the latest when this task ends. */
+  clearMarkers(): void {
+    this.markers = [];
+    this.x0 = [];
+    this.y0 = [];
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      if (this.flushQueued) this.redraw();
+    });
+  }
+
+  getMarkers(): L.Marker[] {
+    return [...this.markers];
+  }
+
+  /** The cluster icons now on the map, with how many markers each stands for. */
+  clusterCounts(): number[] {
+    return [...this.clusters.values()].map((c) => c.members.length);
+  }
+
+  redraw(): void {
+    this.flushQueued = false;
+    const zoom = this.map.getZoom();
+    const scale = zoomScale(this.map, zoom);
+    const view = paddedPixelBox(this.map, this.margin);
+    const n = this.markers.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      xs[i] = this.x0[i] * scale;
+      ys[i] = this.y0[i] * scale;
+    }
+    const singles = new Set<L.Marker>();
+    const wanted = new globalThis.Map<string, L.Marker[]>();
+    const grid = zoom > this.maxZoom ? 0 : this.grid;
+    if (grid === 0) {
+      for (let i = 0; i < n; i++) {
+        const x = xs[i];
+        const y = ys[i];
+        if (x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY) singles.add(this.markers[i]);
+      }
+    } else {
+      for (const cell of gridCells(xs, ys, view, grid)) {
+        const members = cell.members.map((i) => this.markers[i]);
+        if (members.length >= this.minimumClusterSize) wanted.set(`${zoom}:${cell.key}`, members);
+        else for (const m of members) singles.add(m);
+      }
+    }
+
+    for (const marker of this.shownMarkers) {
+      if (!singles.has(marker)) {
+        marker.remove();
+        this.shownMarkers.delete(marker);
+      }
+    }
+    for (const [key, icon] of this.clusters) {
+      if (!wanted.has(key)) {
+        icon.marker.remove();
+        this.clusters.delete(key);
+      }
+    }
+    for (const marker of singles) {
+      if (!this.shownMarkers.has(marker)) {
+        marker.addTo(this.map);
+        this.shownMarkers.add(marker);
+      }
+    }
+    for (const [key, members] of wanted) {
+      const existing = this.clusters.get(key);
+      if (existing) {
+        if (existing.members.length !== members.length || existing.members.some((m, i) => m !== members[i])) {
+          existing.members = members;
+          existing.marker.setLatLng(meanLatLng(members));
+          existing.count.textContent = String(members.length);
+        }
+      } else {
+        this.clusters.set(key, this.clusterIcon(members));
+      }
+    }
+  }
+
+  private clusterIcon(members: L.Marker[]): ClusterIcon {
+    const face = document.createElement('div');
+    face.className = 'cluster';
+    const count = document.createElement('span');
+    count.textContent = String(members.length);
+    face.appendChild(count);
+    const marker = htmlMarker(meanLatLng(members), face, { size: [this.iconSize, this.iconSize] });
+    const icon: ClusterIcon = { marker, count, members };
+    // A tap on a cluster zooms in far enough to split it.
+    marker.on('click', () => {
+      const bounds = L.latLngBounds(icon.members.map((m) => m.getLatLng()));
+      const target = Math.max(this.map.getBoundsZoom(bounds), this.map.getZoom() + 1);
+      this.map.setView(bounds.getCenter(), Math.min(target, this.maxZoom + 1));
+    });
+    marker.addTo(this.map);
+    return icon;
+  }
+
+  dispose(): void {
+    this.map.off('moveend zoomend viewreset', this.onMove);
+    this.markers = [];
+    this.x0 = [];
+    this.y0 = [];
+    this.redraw();
+  }
+}
+
+function meanLatLng(markers: L.Marker[]): L.LatLng {
+  let lat = 0;
+  let lng = 0;
+  for (const m of markers) {
+    const p = m.getLatLng();
+    lat += p.lat;
+    lng += p.lng;
+  }
+  return L.latLng(lat / markers.length, lng / markers.length);
+}

@@ -1,0 +1,169 @@
+import L from 'leaflet';
+import { listen, toDisposable, type Disposable } from '../lifecycle.ts';
+import { BaseLand, type LandData, type LandPalette } from './baseLand.ts';
+import { boundsText } from './boundsText.ts';
+
+/** A raster tile source for a map type, from the deployment settings. */
+export interface TileSetting {
+  url: string;
+  maxZoom?: number;
+  /** A second layer drawn over the first (labels over imagery, say). */
+  overlayUrl?: string;
+}
+
+export interface MapTypeDefinition {
+  name: string;
+  palette: LandPalette;
+  tiles?: TileSetting;
+}
+
+export interface MapAdapterOptions {
+  center: [number, number];
+  zoom: number;
+  backgroundColor: string;
+  minZoom?: number;
+  maxZoom?: number;
+}
+
+export const MAX_ZOOM = 19;
+
+/**
+ * The map as the app sees it, over Leaflet: named map types (the embedded land in the type's
+ * colours, with raster tiles when the deployment gives them), the viewport as text, and pans
+ * and zooms that keep their target (Leaflet stops a running pan when the zoom is set, and
+ * reads the centre the pan started from).
+ */
+export class MapAdapter implements Disposable {
+  readonly map: L.Map;
+  readonly land: BaseLand;
+  private readonly types = new globalThis.Map<string, MapTypeDefinition>();
+  private typeId: string | undefined;
+  private tileLayers: L.TileLayer[] = [];
+  private target: L.LatLng | undefined;
+
+  constructor(el: HTMLElement, options: MapAdapterOptions) {
+    el.style.backgroundColor = options.backgroundColor;
+    this.map = L.map(el, {
+      center: options.center,
+      zoom: options.zoom,
+      minZoom: options.minZoom ?? 2,
+      maxZoom: options.maxZoom ?? MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 1,
+      zoomDelta: 1,
+      boxZoom: false,
+      keyboard: false,
+      worldCopyJump: false,
+    });
+    this.land = new BaseLand({ water: options.backgroundColor, land: '#ffffff' });
+    this.land.addTo(this.map);
+    // A pan's target is reached (or given up) when the movement ends.
+    this.map.on('moveend', () => {
+      if (this.target && this.map.getCenter().distanceTo(this.target) < 1) this.target = undefined;
+    });
+    this.map.on('movestart', () => {
+      if (this.dragging) this.target = undefined;
+    });
+  }
+
+  private get dragging(): boolean {
+    return Boolean((this.map.dragging as unknown as { _draggable?: { _moving?: boolean } })._draggable?._moving);
+  }
+
+  registerMapType(id: string, definition: MapTypeDefinition): void {
+    this.types.set(id, definition);
+    if (id === this.typeId) this.applyType();
+  }
+
+  hasMapType(id: string): boolean {
+    return this.types.has(id);
+  }
+
+  getMapTypeId(): string | undefined {
+    return this.typeId;
+  }
+
+  /** Switch to a registered type; an unknown id changes nothing. */
+  setMapTypeId(id: string): void {
+    if (!this.types.has(id) || id === this.typeId) return;
+    this.typeId = id;
+    this.applyType();
+    this.map.fire('maptypeid_changed');
+  }
+
+  private applyType(): void {
+    const type = this.typeId === undefined ? undefined : this.types.get(this.typeId);
+    if (!type) return;
+    this.land.setPalette(type.palette);
+    for (const layer of this.tileLayers) layer.remove();
+    this.tileLayers = [];
+    const tiles = type.tiles;
+    if (tiles?.url) {
+      const maxZoom = tiles.maxZoom ?? MAX_ZOOM;
+      this.tileLayers.push(L.tileLayer(tiles.url, { maxZoom }));
+      if (tiles.overlayUrl) this.tileLayers.push(L.tileLayer(tiles.overlayUrl, { maxZoom }));
+      for (const layer of this.tileLayers) layer.addTo(this.map);
+    }
+  }
+
+  setLand(world: LandData | undefined, region: LandData | undefined, regionBox?: [number, number, number, number]): void {
+    this.land.setLand(world, region, regionBox);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  getCenter(): L.LatLng {
+    return this.map.getCenter();
+  }
+
+  /** Where the map is going: the target of a running pan, else the centre. */
+  getTargetCenter(): L.LatLng {
+    return this.target ?? this.map.getCenter();
+  }
+
+  panTo(lat: number, lng: number): void {
+    this.target = L.latLng(lat, lng);
+    this.map.panTo(this.target);
+  }
+
+  /** Set the zoom about the centre the map is heading for. */
+  setZoom(zoom: number): void {
+    const center = this.getTargetCenter();
+    this.map.setView(center, zoom);
+  }
+
+  /** Jump (or glide) to a centre and zoom together. */
+  setView(lat: number, lng: number, zoom: number, animate = true): void {
+    this.target = L.latLng(lat, lng);
+    this.map.setView(this.target, zoom, { animate });
+  }
+
+  /** The viewport as south,west,north,east. */
+  getBoundsText(): string {
+    const b = this.map.getBounds();
+    return boundsText({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() });
+  }
+
+  /** Runs on every change of the viewport (moves, zooms, resizes). */
+  onViewportChange(fn: () => void): Disposable {
+    this.map.on('move zoomend resize', fn);
+    return toDisposable(() => this.map.off('move zoomend resize', fn));
+  }
+
+  onZoomChange(fn: () => void): Disposable {
+    this.map.on('zoomend', fn);
+    return toDisposable(() => this.map.off('zoomend', fn));
+  }
+
+  /** Keep the map's size in step with its element. */
+  watchSize(win: Window = window): Disposable {
+    return listen(win, 'resize', () => this.map.invalidateSize());
+  }
+
+  dispose(): void {
+    this.map.remove();
+  }
+}

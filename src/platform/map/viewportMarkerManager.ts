@@ -1,0 +1,162 @@
+import L from 'leaflet';
+import type { Disposable } from '../lifecycle.ts';
+
+/** The highest zoom the manager knows: above it, markers behave as at this level. */
+export const MANAGER_TOP_LEVEL = 19;
+/** How far beyond the visible area, in screen pixels, markers are kept on the map. */
+export const MANAGER_MARGIN = 100;
+
+/** Pixel box at the current zoom. */
+export interface PixelBox {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/**
+ * Whether a marker belongs on the map: at or above its minimum zoom (the map zoom counted at
+ * most as the top level) and inside the padded view. A marker without a minimum never shows.
+ */
+export function markerShows(
+  minZoom: number | undefined,
+  zoom: number,
+  point: { x: number; y: number },
+  view: PixelBox,
+  topLevel = MANAGER_TOP_LEVEL,
+): boolean {
+  if (minZoom === undefined || minZoom === null || !Number.isFinite(minZoom)) return false;
+  if (minZoom > Math.min(zoom, topLevel)) return false;
+  return point.x >= view.minX && point.x <= view.maxX && point.y >= view.minY && point.y <= view.maxY;
+}
+
+/** The map's visible pixel box at its zoom, widened by `margin` pixels on every side. */
+export function paddedPixelBox(map: L.Map, margin: number): PixelBox {
+  const box = map.getPixelBounds();
+  return {
+    minX: (box.min?.x ?? 0) - margin,
+    minY: (box.min?.y ?? 0) - margin,
+    maxX: (box.max?.x ?? 0) + margin,
+    maxY: (box.max?.y ?? 0) + margin,
+  };
+}
+
+/** World pixel position of a point at zoom 0; at zoom z it is this times `zoomScale(z)`. */
+export function worldPoint(map: L.Map, latlng: L.LatLng): { x: number; y: number } {
+  const p = map.options.crs!.latLngToPoint(latlng, 0);
+  return { x: p.x, y: p.y };
+}
+
+/** The factor from zoom-0 world pixels to world pixels at `zoom`. */
+export function zoomScale(map: L.Map, zoom: number): number {
+  const crs = map.options.crs!;
+  return crs.scale(zoom) / crs.scale(0);
+}
+
+interface Entry {
+  marker: L.Marker;
+  minZoom: number | undefined;
+  x0: number;
+  y0: number;
+}
+
+/**
+ * Keeps a set of markers on the map by minimum zoom and viewport. Updates are diffs: a
+ * marker already on the map stays there while it still belongs, so a move touches only the
+ * markers that enter or leave the padded view.
+ */
+export class ViewportMarkerManager implements Disposable {
+  private entries: Entry[] = [];
+  private readonly shown = new Set<L.Marker>();
+  private hidden = false;
+  private flushQueued = false;
+  private readonly onMove = () => this.refresh();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly margin = MANAGER_MARGIN,
+    private readonly topLevel = MANAGER_TOP_LEVEL,
+  ) {
+    map.on('moveend zoomend viewreset', this.onMove);
+  }
+
+  /** Add markers that show from `minZoom` upwards. They appear at the next `refresh`. */
+  addMarkers(markers: L.Marker[], minZoom: number | undefined): void {
+    for (const marker of markers) {
+      const p = worldPoint(this.map, marker.getLatLng());
+      this.entries.push({ marker, minZoom, x0: p.x, y0: p.y });
+    }
+  }
+
+  /**
+   * Forget every marker. They leave the map at the next `refresh`, or at the end of the
+   * current task when no refresh comes, so that clear-add-refresh keeps markers that stay.
+   */
+  clearMarkers(): void {
+    this.entries = [];
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      if (this.flushQueued) this.refresh();
+    });
+  }
+
+  show(): void {
+    this.hidden = false;
+    this.refresh();
+  }
+
+  hide(): void {
+    this.hidden = true;
+    this.refresh();
+  }
+
+  get isHidden(): boolean {
+    return this.hidden;
+  }
+
+  /** How many markers the manager holds, on the map or not. */
+  get markerCount(): number {
+    return this.entries.length;
+  }
+
+  /** The markers now on the map. */
+  shownMarkers(): L.Marker[] {
+    return [...this.shown];
+  }
+
+  /** Bring the map's markers in line with the zoom, the view and the hidden flag. */
+  refresh(): void {
+    this.flushQueued = false;
+    const next = new Set<L.Marker>();
+    if (!this.hidden) {
+      const zoom = this.map.getZoom();
+      const scale = zoomScale(this.map, zoom);
+      const view = paddedPixelBox(this.map, this.margin);
+      const point = { x: 0, y: 0 };
+      for (const entry of this.entries) {
+        point.x = entry.x0 * scale;
+        point.y = entry.y0 * scale;
+        if (markerShows(entry.minZoom, zoom, point, view, this.topLevel)) next.add(entry.marker);
+      }
+    }
+    for (const marker of this.shown) {
+      if (!next.has(marker)) {
+        marker.remove();
+        this.shown.delete(marker);
+      }
+    }
+    for (const marker of next) {
+      if (!this.shown.has(marker)) {
+        marker.addTo(this.map);
+        this.shown.add(marker);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.map.off('moveend zoomend viewreset', this.onMove);
+    this.entries = [];
+    this.refresh();
+  }
+}
