@@ -1,17 +1,24 @@
 import { html } from '../platform/html.ts';
 import { http } from '../platform/http.ts';
 import { DisposableStore, listen, timeout, TimerSlot, type Disposable } from '../platform/lifecycle.ts';
-import type { Model } from '../platform/model.ts';
 import { detectShell } from '../platform/shell.ts';
 import { renderTemplate } from '../platform/templates.ts';
 import { View, type ViewOptions } from '../platform/view.ts';
 import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEvents.ts';
 import { Flash } from '../core/flash.ts';
-import { currentUser, flags, refreshTimeout, views, type AuthViewApi, type DetailCardApi } from '../core/globals.ts';
+import { currentUser, flags, refreshTimeout, views, type AuthViewApi } from '../core/globals.ts';
 import { activateTab } from '../core/util.ts';
 import { favouritesHold } from './favouriteLookup.ts';
 
 export type Period = 'today' | 'tomorrow' | '3day';
+
+/** What a card needs of its item model (the attribute types of the four kinds differ). */
+export interface ItemModel {
+  readonly attributes: object;
+  readonly id: string | number | undefined;
+  readonly events: { on(name: 'change', listener: () => void): Disposable };
+  fetch(): Promise<unknown>;
+}
 export type LayerType = 'swell' | 'wind' | 'tide';
 
 /**
@@ -62,7 +69,7 @@ function handleSignInLink(): void {
  * opening or shown: a reply for an item the card has moved on from, or that arrives after the
  * card was closed, is dropped.
  */
-export abstract class Base<M extends Model<object> = Model<object>> extends View<M> implements DetailCardApi {
+export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
   /** The kind word of the card's events. */
   abstract readonly kind: ItemKind;
   /** The body class that shows the card. */

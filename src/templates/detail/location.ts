@@ -30,8 +30,14 @@ function entry<T>(list: T[] | null | undefined, index: number): T | undefined {
 
 function weatherIcon(day: DayForecast | undefined, unknownTitle: string | undefined): Markup {
   const word = day ? classWord(day.icon_class) : '';
-  if (!day || !word) return html`<i class="weather-icon unknown" title="${unknownTitle}"></i>`;
-  return html`<i class="weather-icon ${word}" title="${day.short}"></i>`;
+  if (!day || !word) return icon('unknown', unknownTitle);
+  return icon(word, day.short);
+}
+
+function icon(word: string, title: unknown): Markup {
+  return title === undefined || title === null
+    ? html`<i class="weather-icon ${word}"></i>`
+    : html`<i class="weather-icon ${word}" title="${title}"></i>`;
 }
 
 function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'): Markup {

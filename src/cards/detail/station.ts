@@ -1,0 +1,78 @@
+import { renderTemplate } from '../../platform/templates.ts';
+import type { EventTable, ViewOptions } from '../../platform/view.ts';
+import { offsetInTimeZone } from '../../core/util.ts';
+import { Base, type ItemModel, type LayerType } from '../base.ts';
+import { ChartSlot, type ChartSpec } from './chartSlot.ts';
+import { periodOf } from './period.ts';
+
+interface Presentable {
+  presentable(): object;
+  get(key: string): unknown;
+}
+
+/**
+ * What the port, swell-station and weather-station cards share: a render that shows the card
+ * itself and draws its one chart at once.
+ */
+export abstract class StationCard<M extends ItemModel & Presentable> extends Base<M> {
+  readonly charts = new ChartSlot();
+  /** Whether the card has period tabs (the weather-station card has none). */
+  protected readonly hasPeriods: boolean = true;
+
+  constructor(options: ViewOptions<M>) {
+    super(options);
+    this.own(this.charts);
+    this.delegateEvents();
+  }
+
+  get chart() {
+    return this.charts.chart;
+  }
+
+  protected override events(): EventTable {
+    return { 'click .period a': (event, link) => this.togglePeriod(event, link) };
+  }
+
+  /** The chart of the current period for the current item. */
+  protected abstract chartSpec(model: M, offset: number): ChartSpec;
+
+  render(): this {
+    const model = this.model;
+    if (!model) return this;
+    this.setContent(renderTemplate(this.template, model.presentable()));
+    if (this.hasPeriods) {
+      this.setupPeriod();
+      this.resetTabs('period', this.period);
+    }
+    document.body.classList.add(this.activeClass);
+    this.renderChart();
+    this.finishLoading(this.kind);
+    return this;
+  }
+
+  renderChart(): void {
+    const model = this.model;
+    if (!model) return;
+    const offset = offsetInTimeZone(model.get('time_zone') as string | undefined);
+    this.charts.draw(this.el, this.chartSpec(model, offset), (types) => {
+      this.types = types;
+    });
+  }
+
+  protected setupPeriod(): void {
+    const detail = this.el.querySelector('.detail');
+    if (detail) detail.className = `detail ${this.period}`;
+  }
+
+  togglePeriod(_event: Event, link: HTMLElement): void {
+    if (!this.hasPeriods) return;
+    const period = periodOf(link);
+    if (!period) return;
+    this.period = period;
+    this.setupPeriod();
+    this.resetTabs('period', period);
+    this.renderChart();
+  }
+}
+
+export type { LayerType };
