@@ -122,8 +122,8 @@ describe('location card', () => {
     await open(3, { id: 3, name: 'Lake' });
     const icons = [...card.el.querySelectorAll('.weather-metrics li:first-child .weather-icon')];
     expect(icons.map((i) => [i.className, i.getAttribute('title')])).toEqual([
-      ['weather-icon unknown', null],
-      ['weather-icon unknown', 'Unknown'],
+      ['weather-icon unknown icon icon-help_outline', null],
+      ['weather-icon unknown icon icon-help_outline', 'Unknown'],
     ]);
     expect(card.el.querySelector('.weather-forecast')).toBeNull();
     expect(text('.weather-metrics.today .water_temp')).toBe('--');

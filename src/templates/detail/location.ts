@@ -23,6 +23,24 @@ export interface LocationDetailViewModel {
   } | null;
 }
 
+/** The pictures of the weather words; any other word shows no picture. */
+const GLYPHS: Record<string, string> = {
+  unknown: 'icon-help_outline',
+  sunny: 'icon-wb_sunny',
+  partly_cloudy: 'icon-filter_drama',
+  cloudy: 'icon-cloud',
+  hazy: 'icon-dehaze',
+  light_rain: 'icon-grain',
+  rain: 'icon-umbrella',
+  light_shower: 'icon-grain',
+  shower: 'icon-water_drop',
+  windy: 'icon-air',
+  storm: 'icon-thunderstorm',
+  'water-temp': 'icon-waves',
+  sunrise: 'icon-wb_twilight',
+  sunset: 'icon-nights_stay',
+};
+
 /** Entry `index` of a list that may be absent or short. */
 function entry<T>(list: T[] | null | undefined, index: number): T | undefined {
   return Array.isArray(list) ? (list[index] ?? undefined) : undefined;
@@ -35,9 +53,10 @@ function weatherIcon(day: DayForecast | undefined, unknownTitle: string | undefi
 }
 
 function icon(word: string, title: unknown): Markup {
+  const glyph = Object.hasOwn(GLYPHS, word) ? ` icon ${GLYPHS[word]}` : '';
   return title === undefined || title === null
-    ? html`<i class="weather-icon ${word}"></i>`
-    : html`<i class="weather-icon ${word}" title="${title}"></i>`;
+    ? html`<i class="weather-icon ${word}${glyph}"></i>`
+    : html`<i class="weather-icon ${word}${glyph}" title="${title}"></i>`;
 }
 
 function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'): Markup {
@@ -48,9 +67,9 @@ function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'):
   const sun = entry(forecast.sun, index);
   return html`<ul class="weather-metrics ${day}">
   <li>${weatherIcon(districtDay, day === 'tomorrow' ? 'Unknown' : undefined)}${renderTemplate('metrics/weather', temperature ?? {})}</li>
-  <li><i class="weather-icon water-temp" title="Water temperature"></i>${renderTemplate('metrics/water', entry(forecast.water, index))}</li>
-  <li><i class="weather-icon sunrise" title="Sunrise"></i>${renderTemplate('metrics/sunrise', sun ?? {})}</li>
-  <li><i class="weather-icon sunset" title="Sunset"></i>${renderTemplate('metrics/sunset', sun ?? {})}</li>
+  <li>${icon('water-temp', 'Water temperature')}${renderTemplate('metrics/water', entry(forecast.water, index))}</li>
+  <li>${icon('sunrise', 'Sunrise')}${renderTemplate('metrics/sunrise', sun ?? {})}</li>
+  <li>${icon('sunset', 'Sunset')}${renderTemplate('metrics/sunset', sun ?? {})}</li>
 </ul>`;
 }
 
