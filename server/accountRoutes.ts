@@ -1,0 +1,182 @@
+/**
+ * Account endpoints: current user, sign-in, sign-up, forgotten password, resent
+ * confirmation, profile (form or multipart, with the avatar), settings, sign-out and the
+ * password reset. A refused form answers 422 (401 for a refused sign-in) with the errors
+ * record `{errors: {field: [messages]}}`.
+ */
+import { randomBytes } from 'node:crypto';
+import { verifyPassword, hashPassword, settingsAsText, text, type Account, type Provider } from './accounts.ts';
+import { HttpFailure, recordField, sendJson, type Context, type Router } from './http.ts';
+import { imageType } from './multipart.ts';
+import type { State } from './state.ts';
+
+type Errors = Record<string, string[]>;
+
+const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+const USERNAME = /^[A-Za-z0-9_.-]{2,40}$/;
+const MAX_TEXT = 2000;
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+
+function add(errors: Errors, field: string, message: string): void {
+  (errors[field] ??= []).push(message);
+}
+
+function refuse(errors: Errors, status = 422): never {
+  throw new HttpFailure(status, { errors });
+}
+
+function checkPassword(errors: Errors, password: string, confirmation: string): void {
+  if (!password) add(errors, 'password', "can't be blank");
+  else if (password.length < 8) add(errors, 'password', 'is too short (minimum is 8 characters)');
+  if (password !== confirmation) add(errors, 'password_confirmation', "doesn't match Password");
+}
+
+function checkUsername(state: State, errors: Errors, username: string, self?: Account): void {
+  if (!username.trim()) add(errors, 'username', "can't be blank");
+  else if (!USERNAME.test(username)) add(errors, 'username', 'may use only letters, digits, "_", "." and "-"');
+  else if (state.accounts.byUsername(username) && state.accounts.byUsername(username) !== self) add(errors, 'username', 'has already been taken');
+}
+
+export function accountRoutes(router: Router, state: State): void {
+  const accounts = () => state.accounts;
+
+  router.on('GET', '/api/v1/current_user', (ctx) => {
+    const { account, token } = state.requireUser(ctx);
+    return accounts().record(account, token);
+  });
+
+  router.on('POST', '/api/v1/sign_in', async (ctx) => {
+    const user = recordField((await ctx.body()).fields, 'user');
+    const account = accounts().byLogin(text(user, 'email'));
+    const password = text(user, 'password');
+    const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
+    if (!account || !ok) refuse({ email: ['Invalid email or password.'] }, 401);
+    return accounts().record(account, accounts().issueToken(account));
+  });
+
+  router.on('POST', '/api/v1/sign_up', async (ctx) => {
+    const fields = (await ctx.body()).fields;
+    const user = recordField(fields, 'user');
+    const errors: Errors = {};
+    const email = text(user, 'email').trim();
+    const username = text(user, 'username').trim();
+    const firstName = text(user, 'first_name').trim();
+    const omniauthText = text(fields, 'omniauth');
+    // provider data is accepted only as this server issued it, once
+    let provider: { provider: Provider; uid: string } | undefined;
+    if (omniauthText) {
+      let token: string;
+      try {
+        const parsed = JSON.parse(omniauthText) as { token?: unknown };
+        token = typeof parsed?.token === 'string' ? parsed.token : '';
+      } catch {
+        token = '';
+      }
+      const pending = state.accounts.pendingProviders.get(token);
+      if (!pending) add(errors, 'email', 'Your Google or Facebook sign-in has expired; sign in with it again.');
+      else provider = { provider: pending.provider, uid: pending.uid };
+    }
+    checkUsername(state, errors, username);
+    if (!firstName) add(errors, 'first_name', "can't be blank");
+    if (!email) add(errors, 'email', "can't be blank");
+    else if (!EMAIL.test(email)) add(errors, 'email', 'is invalid');
+    else if (accounts().byEmail(email)) add(errors, 'email', 'has already been taken');
+    if (!omniauthText) checkPassword(errors, text(user, 'password'), text(user, 'password_confirmation'));
+    if (Object.keys(errors).length) refuse(errors);
+    if (provider) {
+      for (const [key, pending] of state.accounts.pendingProviders) if (pending.uid === provider.uid) state.accounts.pendingProviders.delete(key);
+    }
+    const account = await accounts().create({
+      email,
+      username,
+      first_name: firstName,
+      last_name: text(user, 'last_name').trim().slice(0, MAX_TEXT),
+      password: omniauthText ? undefined : text(user, 'password'),
+      providers: provider ? { [provider.provider]: provider.uid } : {},
+    });
+    return accounts().record(account, accounts().issueToken(account));
+  });
+
+  const mailRoute = (path: string, subject: string, link: (account: Account) => string | undefined) =>
+    router.on('POST', path, async (ctx) => {
+      const email = text(recordField((await ctx.body()).fields, 'user'), 'email').trim();
+      if (!email) refuse({ email: ["can't be blank"] });
+      const account = accounts().byLogin(email);
+      if (!account) refuse({ email: ['not found'] });
+      accounts().outbox.push({ to: account.email, subject, link: link(account) });
+      return {};
+    });
+  mailRoute('/api/v1/forgot_password', 'Reset password instructions', (account) => {
+    const token = randomBytes(18).toString('base64url');
+    accounts().resetTokens.set(token, account.id);
+    return `/users/password/edit?reset_password_token=${encodeURIComponent(token)}`;
+  });
+  // accounts are confirmed when they are made, so this only records the message
+  mailRoute('/api/v1/resend_confirmation', 'Confirmation instructions', () => undefined);
+
+  router.on('POST', '/api/v1/current_user/profile', async (ctx) => {
+    const body = await ctx.body();
+    // uploads carry the token as a form field rather than the header
+    const fieldToken = text(body.fields, 'access_token');
+    const { account, token } = state.requireUser(ctx, state.tokenOf(ctx) || fieldToken);
+    const user = recordField(body.fields, 'user');
+    const errors: Errors = {};
+    const has = (name: string) => typeof user[name] === 'string';
+    if (has('username')) checkUsername(state, errors, text(user, 'username').trim(), account);
+    if (has('first_name') && !text(user, 'first_name').trim()) add(errors, 'first_name', "can't be blank");
+    for (const name of ['last_name', 'bio']) if (text(user, name).length > MAX_TEXT) add(errors, name, 'is too long');
+    const file = body.files.get('user[avatar]');
+    const picture = file ? imageType(file.data) : undefined;
+    if (file && !picture) add(errors, 'avatar', 'must be a PNG, JPEG, GIF or WebP picture');
+    if (file && file.data.length > MAX_AVATAR_BYTES) add(errors, 'avatar', 'is too large (at most 2 MB)');
+    if (Object.keys(errors).length) refuse(errors);
+    if (has('username')) account.username = text(user, 'username').trim();
+    if (has('first_name')) account.first_name = text(user, 'first_name').trim();
+    if (has('last_name')) account.last_name = text(user, 'last_name').trim();
+    if (has('bio')) account.bio = text(user, 'bio');
+    if (file && picture) {
+      const name = `${account.id}-${randomBytes(8).toString('hex')}.${picture.ext}`;
+      accounts().avatars.set(name, { mime: picture.mime, data: file.data });
+      account.avatar = `/users/avatars/${name}`;
+    }
+    return accounts().record(account, token);
+  });
+
+  router.on('POST', '/api/v1/settings', async (ctx) => {
+    const { account } = state.requireUser(ctx);
+    const fields = (await ctx.body()).fields;
+    // kept whole, as sent: a save carries the whole record
+    account.settings = settingsAsText(recordField(fields, 'settings')) ?? {};
+    return { settings: account.settings };
+  });
+
+  router.on('DELETE', '/api/v1/sign_out', (ctx) => {
+    const { token } = state.requireUser(ctx);
+    accounts().revoke(token);
+    return {};
+  });
+
+  router.on('POST', '/api/v1/reset_password', async (ctx) => {
+    const fields = (await ctx.body()).fields;
+    const user = recordField(fields, 'user');
+    // the page's fields are ours: accept them nested under `user` or by their own names
+    const field = (name: string) => text(user, name) || text(fields, name);
+    const errors: Errors = {};
+    const resetToken = field('reset_password_token');
+    const id = accounts().resetTokens.get(resetToken);
+    const account = id === undefined ? undefined : accounts().accounts.get(id);
+    if (!account) add(errors, 'reset_password_token', 'is invalid');
+    checkPassword(errors, field('password'), field('password_confirmation'));
+    if (Object.keys(errors).length || !account) refuse(errors);
+    accounts().resetTokens.delete(resetToken);
+    account.passwordHash = await hashPassword(field('password'));
+    return { access_token: accounts().issueToken(account) };
+  });
+
+  router.on('GET', '/users/avatars/:file', (ctx: Context) => {
+    const avatar = accounts().avatars.get(ctx.params.file);
+    if (!avatar) return sendJson(ctx.res, 404, { error: 'Not found' });
+    ctx.res.writeHead(200, { 'Content-Type': avatar.mime, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'private, max-age=3600' });
+    ctx.res.end(avatar.data);
+  });
+}

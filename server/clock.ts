@@ -1,0 +1,62 @@
+/**
+ * The server's clock. Every generated reading is relative to it, so tests can fix "now"
+ * (test mode only) and get the same charts on every run.
+ */
+import { zoneOffsetAt, zoneWallFields } from '../src/platform/time.ts';
+
+export class Clock {
+  private fixed: number | null = null;
+
+  now(): number {
+    return this.fixed ?? Date.now();
+  }
+
+  /** Fix the clock at an instant (ms); null lets it follow real time again. */
+  set(instant: number | null): void {
+    this.fixed = instant;
+  }
+
+  /** Move a fixed clock forward (or fix it at real time plus the step). */
+  advance(ms: number): void {
+    this.fixed = this.now() + ms;
+  }
+
+  get isFixed(): boolean {
+    return this.fixed !== null;
+  }
+}
+
+export const HOUR = 3_600_000;
+export const DAY = 24 * HOUR;
+
+const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
+
+/**
+ * An instant as ISO 8601 with the zone's offset at that instant (`2026-12-28T06:42:00+11:00`),
+ * or in UTC (`...Z`) when the zone is absent or unknown.
+ */
+export function isoInZone(instant: number, zone: string | null | undefined): string {
+  const offset = zone ? zoneOffsetAt(zone, instant) : null;
+  if (offset === null) return new Date(Math.round(instant / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+  const local = new Date(Math.round((instant + offset) / 1000) * 1000);
+  const sign = offset < 0 ? '-' : '+';
+  const minutes = Math.abs(offset) / 60_000;
+  return (
+    `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}` +
+    `T${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}` +
+    `${sign}${pad(minutes / 60)}:${pad(minutes % 60)}`
+  );
+}
+
+/** The instant of 00:00 of the zone's current date (UTC's date for an unknown zone). */
+export function startOfZoneDay(instant: number, zone: string | null | undefined): number {
+  const wall = zone ? zoneWallFields(zone, instant) : null;
+  if (!wall) {
+    const d = new Date(instant);
+    return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  }
+  const wallMidnightAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day);
+  // the offset at midnight may differ from the offset now on a daylight-saving day
+  const guess = wallMidnightAsUtc - (zoneOffsetAt(zone!, instant) ?? 0);
+  return wallMidnightAsUtc - (zoneOffsetAt(zone!, guess) ?? 0);
+}

@@ -1,0 +1,62 @@
+/**
+ * Item, favourite and search endpoints: the four kinds by viewport or by id or slug, the
+ * favourite/unfavourite posts, the user's favourites, the item search and the place search.
+ */
+import { HttpFailure, type Context, type Router } from './http.ts';
+import type { State } from './state.ts';
+import { KIND_BY_PATH, parseBounds } from './sampleData.ts';
+import { searchPlaces } from './places.ts';
+
+function kindOf(ctx: Context) {
+  const kind = KIND_BY_PATH[ctx.params.kind];
+  if (!kind) throw new HttpFailure(404, { error: 'Not found' });
+  return kind;
+}
+
+export function itemRoutes(router: Router, state: State): void {
+  router.on('GET', '/api/v1/favourites', (ctx) => {
+    const { account } = state.requireUser(ctx);
+    return account.favourites
+      .map((f) => state.data.findById(f.kind, f.id))
+      .filter((entry) => entry !== undefined)
+      .map((entry) => state.data.favouriteRecord(entry));
+  });
+
+  router.on('GET', '/api/v1/searches', (ctx) => state.data.search(ctx.query.get('query') ?? ''));
+
+  // The place search, standing in for the map service's text search of places in a box.
+  router.on('GET', '/api/places/search', (ctx) => {
+    const text = ctx.query.get('bounds');
+    const bounds = text ? parseBounds(text) : undefined;
+    if (text && !bounds) throw new HttpFailure(400, { error: 'bounds must be south,west,north,east in degrees' });
+    return searchPlaces(ctx.query.get('query') ?? '', bounds);
+  });
+
+  router.on('GET', '/api/v1/:kind', (ctx) => {
+    const kind = kindOf(ctx);
+    const text = ctx.query.get('bounds');
+    const bounds = text === null ? undefined : parseBounds(text);
+    if (text !== null && !bounds) throw new HttpFailure(400, { error: 'bounds must be south,west,north,east in degrees' });
+    const user = state.currentUser(ctx);
+    return state.data.within(kind, bounds).map((entry) => state.data.listRecord(entry, state.accounts.isFavourite(user?.account, kind, entry.id)));
+  });
+
+  router.on('GET', '/api/v1/:kind/:id', (ctx) => {
+    const kind = kindOf(ctx);
+    const entry = state.data.find(kind, ctx.params.id);
+    if (!entry) throw new HttpFailure(404, { error: 'Not found' });
+    const user = state.currentUser(ctx);
+    return state.data.detailRecord(entry, state.accounts.isFavourite(user?.account, kind, entry.id));
+  });
+
+  for (const action of ['favourite', 'unfavourite'] as const) {
+    router.on('POST', `/api/v1/:kind/:id/${action}`, (ctx) => {
+      const kind = kindOf(ctx);
+      const { account } = state.requireUser(ctx);
+      const entry = state.data.find(kind, ctx.params.id);
+      if (!entry) throw new HttpFailure(404, { error: 'Not found' });
+      state.accounts.setFavourite(account, kind, entry.id, action === 'favourite');
+      return { favourited: action === 'favourite' };
+    });
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * Everything the stand-in server holds: the sample data, the accounts, the clock and (in
+ * test mode) the fault switches and the request log.
+ */
+import { Accounts, type Account } from './accounts.ts';
+import { Clock } from './clock.ts';
+import { HttpFailure, type Context } from './http.ts';
+import { SampleData } from './sampleData.ts';
+
+export interface StateOptions {
+  seed: string;
+  test: boolean;
+  /** Password of the demo account that a plain `npm start` offers. */
+  demoPassword: string;
+}
+
+export interface Fault {
+  id: number;
+  method?: string;
+  /** An exact path, or a prefix ending in `*`. */
+  path: string;
+  status?: number;
+  /** `malformed` sends a body that is not JSON; `empty` sends none. */
+  body?: 'malformed' | 'empty' | unknown;
+  delay?: number;
+  drop?: boolean;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  at: string;
+}
+
+export class State {
+  readonly clock = new Clock();
+  data: SampleData;
+  accounts: Accounts;
+  faults: Fault[] = [];
+  requests: LoggedRequest[] = [];
+  private nextFault = 1;
+
+  constructor(readonly options: StateOptions) {
+    this.data = new SampleData(options.seed, this.clock);
+    this.accounts = new Accounts(() => this.clock.now());
+  }
+
+  /** Back to the state at start: fresh accounts, no faults, real time, an empty log. */
+  async reset(seed = this.options.seed): Promise<void> {
+    this.clock.set(null);
+    this.data = new SampleData(seed, this.clock);
+    this.accounts = new Accounts(() => this.clock.now());
+    this.faults = [];
+    this.requests = [];
+    await this.seedAccounts();
+  }
+
+  /** The demo account, linked to both providers, with a few favourites near Melbourne. */
+  async seedAccounts(): Promise<void> {
+    const demo = await this.accounts.create({
+      email: 'demo@swellvane.test',
+      username: 'demo',
+      first_name: 'Dana',
+      last_name: 'Demo',
+      bio: 'Surfs the Peninsula, kites at St Kilda.',
+      password: this.options.demoPassword,
+      providers: { google_oauth2: 'google-demo', facebook: 'facebook-demo' },
+      settings: { on_load: 'last_view', subscribed: 'false' },
+    });
+    for (const [kind, slug] of [
+      ['location', 'st-kilda-beach'],
+      ['location', 'gunnamatta'],
+      ['observation', 'fawkner-beacon'],
+      ['swell_station', 'port-phillip-heads'],
+      ['port', 'williamstown'],
+    ] as const) {
+      const entry = this.data.find(kind, slug);
+      if (entry) this.accounts.setFavourite(demo, kind, entry.id, true);
+    }
+  }
+
+  tokenOf(ctx: Context): string | undefined {
+    const header = ctx.req.headers['authentication'];
+    const token = Array.isArray(header) ? header[0] : header;
+    return token ? token.trim() : undefined;
+  }
+
+  currentUser(ctx: Context, token = this.tokenOf(ctx)): { account: Account; token: string } | undefined {
+    const account = this.accounts.byToken(token);
+    return account && token ? { account, token } : undefined;
+  }
+
+  requireUser(ctx: Context, token?: string): { account: Account; token: string } {
+    const user = this.currentUser(ctx, token ?? this.tokenOf(ctx));
+    if (!user) throw new HttpFailure(401, { error: 'You need to sign in first.' });
+    return user;
+  }
+
+  addFault(fault: Omit<Fault, 'id'>): Fault {
+    const added = { ...fault, id: this.nextFault++ };
+    this.faults.push(added);
+    return added;
+  }
+
+  /** The fault that applies to a request, counting it against its `times`. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  logRequest(method: string, path: string, query: string): void {
+    this.requests.push({ method, path, query, at: new Date(this.clock.now()).toISOString() });
+    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+  }
+}
