@@ -38,6 +38,15 @@ function polygonBox(polygon: number[][]): [number, number, number, number] {
   return [w, s, e, n];
 }
 
+/** Whether a 2D canvas context can be had (not in every web view, nor in DOM emulation). */
+function canDrawOnCanvas(): boolean {
+  try {
+    return document.createElement('canvas').getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The embedded base map: water and land drawn on one canvas, with the coarse world at wide
  * views and the detailed region close in (coarse land that overlaps the region is left out
@@ -56,7 +65,7 @@ export class BaseLand {
 
   constructor(palette: LandPalette) {
     this.palette = palette;
-    this.renderer = L.canvas({ padding: 0.2 });
+    this.renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.2 }) : L.svg({ padding: 0.2 });
     this.water = L.rectangle(
       [
         [-85, -540],

@@ -1,0 +1,119 @@
+import L from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
+import { offsetFromCentre, testMap } from './testMap.ts';
+
+const view: PixelBox = { minX: 0, minY: 0, maxX: 100, maxY: 100 };
+const inside = { x: 50, y: 50 };
+
+describe('markerShows', () => {
+  it.each([
+    { minZoom: 9, zoom: 9, shows: true },
+    { minZoom: 9, zoom: 8, shows: false },
+    { minZoom: 9, zoom: 14, shows: true },
+    { minZoom: 19, zoom: 21, shows: true },
+    { minZoom: 20, zoom: 21, shows: false },
+    { minZoom: 20, zoom: 20, shows: false },
+    { minZoom: undefined, zoom: 19, shows: false },
+    { minZoom: NaN, zoom: 19, shows: false },
+  ])('minimum zoom $minZoom at map zoom $zoom: $shows', ({ minZoom, zoom, shows }) => {
+    expect(markerShows(minZoom, zoom, inside, view)).toBe(shows);
+  });
+
+  it.each([
+    { point: { x: 100, y: 100 }, shows: true },
+    { point: { x: 101, y: 50 }, shows: false },
+    { point: { x: 50, y: -1 }, shows: false },
+  ])('a point at $point.x,$point.y against the box edges: $shows', ({ point, shows }) => {
+    expect(markerShows(1, 10, point, view)).toBe(shows);
+  });
+});
+
+describe('ViewportMarkerManager', () => {
+  let map: L.Map;
+  afterEach(() => map?.remove());
+
+  const marker = (latlng: L.LatLng) => L.marker(latlng, { icon: L.divIcon({ html: '' }) });
+
+  it('keeps markers up to 100 px beyond the view on the map, and no further', () => {
+    map = testMap([-37.8, 145], 11, 800, 600);
+    const manager = new ViewportMarkerManager(map);
+    const near = marker(offsetFromCentre(map, 400 + 90, 0));
+    const far = marker(offsetFromCentre(map, 400 + 150, 0));
+    const centre = marker(map.getCenter());
+    manager.addMarkers([near, far, centre], 9);
+    manager.refresh();
+    expect(map.hasLayer(near)).toBe(true);
+    expect(map.hasLayer(centre)).toBe(true);
+    expect(map.hasLayer(far)).toBe(false);
+  });
+
+  it('shows a group from its minimum zoom up, following zoom changes', () => {
+    map = testMap([-37.8, 145], 9);
+    const manager = new ViewportMarkerManager(map);
+    const station = marker(map.getCenter());
+    manager.addMarkers([station], 9);
+    manager.refresh();
+    expect(map.hasLayer(station)).toBe(true);
+    map.setZoom(8);
+    expect(map.hasLayer(station)).toBe(false);
+    map.setZoom(10);
+    expect(map.hasLayer(station)).toBe(true);
+  });
+
+  it('a move only adds and removes the markers that enter or leave the view', () => {
+    map = testMap([-37.8, 145], 11);
+    const manager = new ViewportMarkerManager(map);
+    const staying = marker(map.getCenter());
+    const entering = marker(offsetFromCentre(map, 700, 0));
+    manager.addMarkers([staying, entering], 0);
+    manager.refresh();
+    const stayingAdd = vi.spyOn(staying, 'onAdd');
+    const stayingRemove = vi.spyOn(staying, 'onRemove');
+    map.panBy([300, 0], { animate: false });
+    expect(map.hasLayer(entering)).toBe(true);
+    expect(map.hasLayer(staying)).toBe(true);
+    expect(stayingAdd).not.toHaveBeenCalled();
+    expect(stayingRemove).not.toHaveBeenCalled();
+  });
+
+  it('clear, add again and refresh leaves a marker that stays in place', () => {
+    map = testMap([-37.8, 145], 11);
+    const manager = new ViewportMarkerManager(map);
+    const kept = marker(map.getCenter());
+    const dropped = marker(offsetFromCentre(map, 10, 10));
+    manager.addMarkers([kept, dropped], 5);
+    manager.refresh();
+    const keptRemove = vi.spyOn(kept, 'onRemove');
+    manager.clearMarkers();
+    manager.addMarkers([kept], 5);
+    manager.refresh();
+    expect(keptRemove).not.toHaveBeenCalled();
+    expect(map.hasLayer(kept)).toBe(true);
+    expect(map.hasLayer(dropped)).toBe(false);
+  });
+
+  it('a clear alone takes the markers off by the end of the task', async () => {
+    map = testMap([-37.8, 145], 11);
+    const manager = new ViewportMarkerManager(map);
+    const one = marker(map.getCenter());
+    manager.addMarkers([one], 5);
+    manager.refresh();
+    manager.clearMarkers();
+    await Promise.resolve();
+    expect(map.hasLayer(one)).toBe(false);
+  });
+
+  it('a hidden manager keeps its markers off until shown again', () => {
+    map = testMap([-37.8, 145], 11);
+    const manager = new ViewportMarkerManager(map);
+    const one = marker(map.getCenter());
+    manager.addMarkers([one], 5);
+    manager.hide();
+    manager.refresh();
+    map.setZoom(12);
+    expect(map.hasLayer(one)).toBe(false);
+    manager.show();
+    expect(map.hasLayer(one)).toBe(true);
+  });
+});
