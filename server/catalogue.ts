@@ -330,6 +330,9 @@ const WEATHER_STATIONS: StationRow[] = [
 
 const SWELL_STATIONS: StationRow[] = [
   ['Port Phillip Heads', 'Bellarine', 'VIC', -38.32, 144.63],
+  ['Port Phillip Central', 'Port Phillip', 'VIC', -38.05, 144.86],
+  ['Frankston Offshore', 'Port Phillip', 'VIC', -38.17, 145.05],
+  ['Barwon Heads Offshore', 'Bellarine', 'VIC', -38.33, 144.5],
   ['Torquay Offshore', 'Surf Coast', 'VIC', -38.42, 144.35],
   ['Mornington Peninsula Offshore', 'Mornington Peninsula', 'VIC', -38.5, 144.85],
   ['Phillip Island Offshore', 'Phillip Island', 'VIC', -38.6, 145.25],

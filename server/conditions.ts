@@ -43,7 +43,7 @@ function coastKey(entry: CatalogueEntry): string {
 
 export function swellAt(entry: CatalogueEntry, t: number, seed: string): Reading {
   const coast = coastKey(entry);
-  const open = 3 + 1.8 * wave(seed, `${coast}:s1`, t, 62) + 1.0 * wave(seed, `${coast}:s2`, t, 27) + 0.4 * wave(seed, `${coast}:s3`, t, 9);
+  const open = 3 + 1.8 * wave(seed, `${coast}:s1`, t, 62) + 1.0 * wave(seed, `${coast}:s2`, t, 27) + 0.3 * wave(seed, `${coast}:s3`, t, 12);
   const height = Math.max(0, round1(open * exposure(entry, seed)));
   const period = round1(10 + 3 * wave(seed, `${coast}:p1`, t, 80) + wave(seed, `${coast}:p2`, t, 20));
   const direction = Math.round((SWELL_FROM[entry.state] + 25 * wave(seed, `${coast}:d1`, t, 50) + 360) % 360);

@@ -1,0 +1,486 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeForm } from '../src/platform/form.ts';
+import { createStandIn, listen, type StandIn } from './app.ts';
+import { TEST_PASSWORD } from './testControl.ts';
+
+let standIn: StandIn;
+let base: string;
+
+beforeAll(async () => {
+  standIn = await createStandIn({ test: true, demoPassword: 'demo-password-1' });
+  base = (await listen(standIn, 0, '127.0.0.1')).replace(/\/$/, '');
+});
+
+afterAll(() => new Promise<void>((done) => standIn.server.close(() => done())));
+
+beforeEach(async () => {
+  await post('/__test/reset', {});
+});
+
+async function call(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown; text: string; headers: Headers }> {
+  const res = await fetch(`${base}${path}`, init);
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text, headers: res.headers };
+}
+
+const post = (path: string, json: unknown, token?: string) =>
+  call(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { AUTHENTICATION: token } : {}) },
+    body: JSON.stringify(json),
+  });
+
+const postForm = (path: string, form: string, token?: string) =>
+  call(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(token ? { AUTHENTICATION: token } : {}) },
+    body: form,
+  });
+
+const get = (path: string, token?: string) => call(path, { headers: token ? { AUTHENTICATION: token } : {} });
+
+async function newUser(extra: Record<string, unknown> = {}): Promise<{ id: number; access_token: string; email: string }> {
+  const { status, body } = await post('/__test/users', extra);
+  expect(status).toBe(200);
+  return body as { id: number; access_token: string; email: string };
+}
+
+type Item = { id: number; slug: string; name: string; lat: number; lng: number; [field: string]: unknown };
+
+describe('lists by viewport', () => {
+  // St Kilda Beach is at -37.8676, 144.974
+  it.each([
+    ['a box with St Kilda Beach on its south-west corner', '-37.8676,144.974,-37.8,145.05', true],
+    ['a box whose south edge passes just north of it', '-37.8675,144.9,-37.8,145.05', false],
+    ['a box whose east edge is exactly its longitude', '-37.9,144.9,-37.8,144.974', true],
+  ])('%s', async (_label, bounds, included) => {
+    const { status, body } = await get(`/api/v1/locations?bounds=${bounds}`);
+    expect(status).toBe(200);
+    expect((body as Item[]).some((item) => item.slug === 'st-kilda-beach')).toBe(included);
+  });
+
+  it('answers an empty list for a box of open ocean, for every kind', async () => {
+    for (const kind of ['locations', 'observations', 'swell_stations', 'ports']) {
+      const { status, body } = await get(`/api/v1/${kind}?bounds=-45,100,-44,101`);
+      expect(status).toBe(200);
+      expect(body).toEqual([]);
+    }
+  });
+
+  it('covers the default map centre with plenty of items of each kind', async () => {
+    // a view of about zoom 10 around -37.867512, 144.978981
+    const bounds = '-38.4,144.3,-37.4,145.6';
+    const counts = await Promise.all(
+      ['locations', 'observations', 'swell_stations', 'ports'].map(async (kind) => ((await get(`/api/v1/${kind}?bounds=${bounds}`)).body as Item[]).length),
+    );
+    expect(counts[0]).toBeGreaterThanOrEqual(40);
+    expect(Math.min(...counts.slice(1))).toBeGreaterThanOrEqual(3);
+  });
+
+  it('reads a box whose west edge lies east of its east edge as crossing the antimeridian', async () => {
+    const { body } = await get('/api/v1/locations?bounds=-32,159,-31,-179');
+    expect((body as Item[]).map((item) => item.slug)).toEqual(['neds-beach']);
+  });
+
+  it.each(['x', '1,2,3', '-37,144,-38,145', '1,2,3,4e', '-37;144;-38;145'])('refuses the viewport text %j with a JSON 400', async (bounds) => {
+    const { status, body } = await get(`/api/v1/locations?bounds=${encodeURIComponent(bounds)}`);
+    expect(status).toBe(400);
+    expect(body).toHaveProperty('error');
+  });
+
+  it('carries the current reading on station list records, and no reading lists', async () => {
+    const { body } = await get('/api/v1/observations?bounds=-38,144.8,-37.8,145');
+    const station = (body as Item[]).find((item) => item.slug === 'fawkner-beacon')!;
+    expect(station).toMatchObject({ wind_speed: expect.any(Number), wind_compass_point: expect.any(String) });
+    expect(station).not.toHaveProperty('readings');
+  });
+});
+
+describe('one item by id or slug', () => {
+  it.each([
+    ['locations', 'bells-beach'],
+    ['observations', 'fawkner-beacon'],
+    ['swell_stations', 'port-phillip-heads'],
+    ['ports', 'williamstown'],
+  ])('%s: the id and the slug give the same record', async (kind, slug) => {
+    const bySlug = await get(`/api/v1/${kind}/${slug}`);
+    expect(bySlug.status).toBe(200);
+    const item = bySlug.body as Item;
+    expect(item.slug).toBe(slug);
+    const byId = await get(`/api/v1/${kind}/${item.id}`);
+    expect(byId.body).toEqual(item);
+  });
+
+  it.each(['/api/v1/locations/no-such-beach', '/api/v1/ports/999999', '/api/v1/volcanoes/1', '/api/v1/observations/bells-beach'])(
+    'answers 404 with JSON for %s',
+    async (path) => {
+      const { status, body, headers } = await get(path);
+      expect(status).toBe(404);
+      expect(headers.get('content-type')).toMatch(/application\/json/);
+      expect(body).toEqual({ error: 'Not found' });
+    },
+  );
+
+  it('gives a location every list its card and charts draw', async () => {
+    const { body } = await get('/api/v1/locations/bells-beach');
+    const item = body as Item & { forecast: Record<string, unknown[]>; tides: { status: string }[] };
+    for (const list of ['swell', 'wind', 'extended_swell', 'sun', 'water', 'temperature']) expect(item.forecast[list].length).toBeGreaterThanOrEqual(2);
+    expect(item.tides.filter((t) => t.status === 'HIGH').length).toBeGreaterThanOrEqual(8);
+    expect(item).toHaveProperty('land_district.forecast');
+    expect(item.time_zone).toBe('Australia/Melbourne');
+  });
+});
+
+describe('signing in', () => {
+  it('refuses a wrong password with 401 and the errors record', async () => {
+    const { status, body } = await postForm('/api/v1/sign_in', encodeForm({ user: { remember_me: '1', email: 'demo@swellvane.test', password: 'wrong' } }));
+    expect(status).toBe(401);
+    expect(body).toEqual({ errors: { email: [expect.any(String)] } });
+  });
+
+  it('signs in by username, and the token it gives answers the current-user request', async () => {
+    const { status, body } = await postForm('/api/v1/sign_in', encodeForm({ user: { email: 'demo', password: 'demo-password-1' } }));
+    expect(status).toBe(200);
+    const user = body as { id: number; access_token: string; email: string };
+    expect(user.email).toBe('demo@swellvane.test');
+    const current = await get('/api/v1/current_user', user.access_token);
+    expect(current.status).toBe(200);
+    expect(current.body).toMatchObject({ id: user.id, access_token: user.access_token });
+    expect(current.text).not.toMatch(/password|scrypt/i);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers the current-user request with 401 for %s', async (_label, token) => {
+    const { status, body } = await get('/api/v1/current_user', token);
+    expect(status).toBe(401);
+    expect(body).toHaveProperty('error');
+  });
+
+  it('revokes the token at sign-out', async () => {
+    const user = await newUser();
+    const out = await call('/api/v1/sign_out', { method: 'DELETE', headers: { AUTHENTICATION: user.access_token } });
+    expect(out.status).toBe(200);
+    expect((await get('/api/v1/current_user', user.access_token)).status).toBe(401);
+  });
+
+  it('validates a sign-up field by field', async () => {
+    const { status, body } = await postForm(
+      '/api/v1/sign_up',
+      encodeForm({ user: { username: '', first_name: '', last_name: '', email: 'demo@swellvane.test', password: 'short', password_confirmation: 'other' } }),
+    );
+    expect(status).toBe(422);
+    expect(Object.keys((body as { errors: object }).errors).sort()).toEqual(['email', 'first_name', 'password', 'password_confirmation', 'username']);
+  });
+});
+
+describe('settings', () => {
+  it('gives back what the app encodes, every leaf as text, from the current user', async () => {
+    const user = await newUser();
+    const settings = {
+      current_view: {
+        map_centre: { lat: -37.867512, lng: 144.978981 },
+        active_location_layers: ['surf', 'wind'],
+        active_indicator_layers: [],
+        menu_pinned: true,
+        key_pinned: false,
+        map_style: 'swellvane',
+        zoom_level: 12,
+        url: '',
+        activeTabs: {
+          favourites: { categoryType: undefined, category: null },
+          locationDetail: { types: ['swell', 'tide'], period: '3day' },
+          windDetail: { types: [], period: 'today' },
+        },
+      },
+      on_load: 'favourites',
+      subscribed: false,
+    };
+    const saved = await postForm('/api/v1/settings', encodeForm({ settings }), user.access_token);
+    expect(saved.status).toBe(200);
+    const { body } = await get('/api/v1/current_user', user.access_token);
+    expect((body as { settings: unknown }).settings).toEqual({
+      current_view: {
+        map_centre: { lat: '-37.867512', lng: '144.978981' },
+        active_location_layers: ['surf', 'wind'],
+        menu_pinned: 'true',
+        key_pinned: 'false',
+        map_style: 'swellvane',
+        zoom_level: '12',
+        url: '',
+        activeTabs: {
+          favourites: { categoryType: '', category: '' },
+          locationDetail: { types: ['swell', 'tide'], period: '3day' },
+          windDetail: { period: 'today' },
+        },
+      },
+      on_load: 'favourites',
+      subscribed: 'false',
+    });
+  });
+
+  it('drops names that would reach an object prototype', async () => {
+    const user = await newUser();
+    await postForm('/api/v1/settings', 'settings[__proto__][polluted]=yes&settings[constructor][prototype][x]=1&settings[on_load]=last_view', user.access_token);
+    const { body } = await get('/api/v1/current_user', user.access_token);
+    expect((body as { settings: unknown }).settings).toEqual({ on_load: 'last_view' });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('refuses a save without a signed-in user', async () => {
+    expect((await postForm('/api/v1/settings', 'settings[on_load]=favourites')).status).toBe(401);
+  });
+});
+
+describe('favourites', () => {
+  it('lists what the user favourited, by kind, and marks the items', async () => {
+    const user = await newUser({ favourites: [{ kind: 'port', slug: 'williamstown' }] });
+    const beach = (await get('/api/v1/locations/bells-beach')).body as Item;
+    const added = await postForm(`/api/v1/locations/${beach.id}/favourite`, '', user.access_token);
+    expect(added).toMatchObject({ status: 200, body: { favourited: true } });
+
+    const list = (await get('/api/v1/favourites', user.access_token)).body as { favourite_type: string; slug: string }[];
+    expect(list.map((f) => [f.favourite_type, f.slug])).toEqual([
+      ['port', 'williamstown'],
+      ['location', 'bells-beach'],
+    ]);
+    expect(list[0]).toMatchObject({ tide_class: expect.any(String), tide_code: expect.any(String) });
+    expect(((await get('/api/v1/locations/bells-beach', user.access_token)).body as Item).favourited).toBe(true);
+    expect(((await get('/api/v1/locations/bells-beach')).body as Item).favourited).toBe(false);
+
+    await postForm(`/api/v1/locations/${beach.id}/unfavourite`, '', user.access_token);
+    const after = (await get('/api/v1/favourites', user.access_token)).body as { slug: string }[];
+    expect(after.map((f) => f.slug)).toEqual(['williamstown']);
+  });
+
+  it('keeps items of different kinds apart', async () => {
+    const user = await newUser();
+    const port = (await get('/api/v1/ports/williamstown')).body as Item;
+    await postForm(`/api/v1/ports/${port.id}/favourite`, '', user.access_token);
+    // the same number as another kind's id does not favourite that item
+    expect((await postForm(`/api/v1/locations/${port.id}/favourite`, '', user.access_token)).status).toBe(404);
+    expect(((await get('/api/v1/favourites', user.access_token)).body as unknown[]).length).toBe(1);
+  });
+
+  it.each(['/api/v1/favourites'])('answers %s with 401 when signed out', async (path) => {
+    expect((await get(path)).status).toBe(401);
+    expect((await postForm('/api/v1/ports/7001/favourite', '')).status).toBe(401);
+  });
+});
+
+describe('fault switches', () => {
+  it('answers a status with a JSON body, as many times as asked, then as usual', async () => {
+    await post('/__test/fault', { path: '/api/v1/locations', status: 503, body: { error: 'down' }, times: 1 });
+    expect(await get('/api/v1/locations?bounds=-38,144,-37,145')).toMatchObject({ status: 503, body: { error: 'down' } });
+    expect((await get('/api/v1/locations?bounds=-38,144,-37,145')).status).toBe(200);
+  });
+
+  it('sends a body that is not JSON', async () => {
+    await post('/__test/fault', { path: '/api/v1/current_user', status: 200, body: 'malformed' });
+    const { status, text } = await get('/api/v1/current_user');
+    expect(status).toBe(200);
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('delays a reply, then answers as usual', async () => {
+    await post('/__test/fault', { path: '/api/v1/ports/*', delay: 300 });
+    const started = Date.now();
+    const { status } = await get('/api/v1/ports/williamstown');
+    expect(status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it('drops the connection', async () => {
+    await post('/__test/fault', { path: '/api/v1/searches', drop: true, method: 'GET' });
+    await expect(fetch(`${base}/api/v1/searches?query=bells`)).rejects.toThrow();
+    // another path is not affected
+    expect((await get('/api/v1/ports/williamstown')).status).toBe(200);
+  });
+
+  it('is cleared by a reset', async () => {
+    await post('/__test/fault', { path: '/api/v1/*', status: 500 });
+    expect((await get('/api/v1/ports/williamstown')).status).toBe(500);
+    await post('/__test/reset', {});
+    expect((await get('/api/v1/ports/williamstown')).status).toBe(200);
+  });
+
+  it('refuses a fault that would do nothing, or one on the control route', async () => {
+    expect((await post('/__test/fault', { path: '/api/v1/locations' })).status).toBe(400);
+    expect((await post('/__test/fault', { path: '/__test/reset', status: 500 })).status).toBe(400);
+  });
+});
+
+describe('clock', () => {
+  it('makes the readings follow a fixed "now", the same on every request', async () => {
+    await post('/__test/clock', { now: '2026-03-01T00:30:00Z' });
+    const first = (await get('/api/v1/observations/fawkner-beacon')).body as { readings: { time: string }[] };
+    const second = (await get('/api/v1/observations/fawkner-beacon')).body;
+    expect(second).toEqual(first);
+    // the last reading is the latest, at or before "now" (11:30 in Melbourne's summer time)
+    expect(first.readings.at(-1)!.time).toBe('2026-03-01T11:30:00+11:00');
+    await post('/__test/clock', { advance: 3_600_000 });
+    const later = (await get('/api/v1/observations/fawkner-beacon')).body as { readings: { time: string }[] };
+    expect(later.readings.at(-1)!.time).toBe('2026-03-01T12:30:00+11:00');
+  });
+});
+
+describe('search', () => {
+  it('finds items by name with their site address and kind', async () => {
+    const { body } = await get(`/api/v1/searches?query=${encodeURIComponent('Bells')}`);
+    expect((body as unknown[])[0]).toMatchObject({ class_name: 'Location', slug: 'bells-beach', url: '/locations/bells-beach', lat: -38.368 });
+  });
+
+  it('answers an empty list when nothing matches', async () => {
+    expect((await get('/api/v1/searches?query=zzzzqq')).body).toEqual([]);
+  });
+
+  it('finds places by name within a box', async () => {
+    const everywhere = (await get('/api/places/search?query=Richmond')).body as { geometry: { lat: number; lng: number } }[];
+    const victoria = (await get('/api/places/search?query=Richmond&bounds=-39,141,-34,150')).body as typeof everywhere;
+    expect(everywhere.length).toBeGreaterThan(victoria.length);
+    expect(victoria.length).toBeGreaterThan(0);
+    for (const place of victoria) expect(place.geometry.lng).toBeLessThanOrEqual(150);
+  });
+});
+
+describe('profile and avatar', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+  it('stores an uploaded picture by its bytes, whatever its declared type, and serves it back', async () => {
+    const user = await newUser();
+    const form = new FormData();
+    form.set('access_token', user.access_token);
+    form.set('user[bio]', 'Point breaks & <b>reefs</b>');
+    // the phone shell uploads pictures as "text/plain" under a ".png" name
+    form.set('user[avatar]', new Blob([png], { type: 'text/plain' }), 'photo.jpg.png');
+    const { status, body } = await call('/api/v1/current_user/profile', { method: 'POST', body: form });
+    expect(status).toBe(200);
+    const record = body as { avatar: string; bio: string };
+    expect(record.bio).toBe('Point breaks & <b>reefs</b>');
+    expect(record.avatar).toMatch(/^\/users\/avatars\//);
+    const picture = await fetch(`${base}${record.avatar}`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(png);
+  });
+
+  it('refuses a file that is not a picture, with the errors record', async () => {
+    const user = await newUser();
+    const form = new FormData();
+    form.set('access_token', user.access_token);
+    form.set('user[avatar]', new Blob(['<script>alert(1)</script>'], { type: 'image/png' }), 'evil.png');
+    const { status, body } = await call('/api/v1/current_user/profile', { method: 'POST', body: form });
+    expect(status).toBe(422);
+    expect(body).toEqual({ errors: { avatar: [expect.any(String)] } });
+  });
+
+  it('refuses a form upload without a valid access token', async () => {
+    const form = new FormData();
+    form.set('access_token', 'nope');
+    form.set('user[bio]', 'x');
+    expect((await call('/api/v1/current_user/profile', { method: 'POST', body: form })).status).toBe(401);
+  });
+});
+
+describe('provider sign-in', () => {
+  const stateOf = (page: string) => /name="state" value="([^"]+)"/.exec(page)![1];
+  const recordOf = (page: string) => JSON.parse(/var currentUser = (.*);\n/.exec(page)![1]);
+
+  it('hands back a new provider account with id null, which signs up once without a password', async () => {
+    const start = await get('/users/auth/google_oauth2');
+    expect(start.status).toBe(200);
+    const callback = await get(`/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=kai%40example.test&first_name=Kai&last_name=Reef`);
+    expect(callback.status).toBe(200);
+    expect(callback.headers.get('cache-control')).toBe('no-store');
+    expect(callback.text).toContain('window.opener.authLinked("google", currentUser)');
+    const record = recordOf(callback.text);
+    expect(record).toMatchObject({ id: null, email: 'kai@example.test', omniauth: { provider: 'google_oauth2' } });
+
+    const form = encodeForm({ user: { username: 'kai', first_name: 'Kai', last_name: 'Reef', email: 'kai@example.test' }, omniauth: JSON.stringify(record.omniauth) });
+    const signUp = await postForm('/api/v1/sign_up', form);
+    expect(signUp.status).toBe(200);
+    expect(signUp.body).toMatchObject({ id: expect.any(Number), access_token: expect.any(String) });
+    // the provider data was used up
+    const again = await postForm('/api/v1/sign_up', form.replace('kai%40', 'kai2%40').replace('username%5D=kai', 'username%5D=kai2'));
+    expect(again.status).toBe(422);
+  });
+
+  it('hands back a linked account signed in', async () => {
+    const start = await get('/users/auth/facebook');
+    const demoId = /name="account" value="(\d+)"/.exec(start.text)![1];
+    const callback = await get(`/users/auth/facebook/callback?state=${stateOf(start.text)}&account=${demoId}`);
+    const record = recordOf(callback.text);
+    expect(record).toMatchObject({ email: 'demo@swellvane.test', access_token: expect.any(String) });
+    expect((await get('/api/v1/current_user', record.access_token)).status).toBe(200);
+  });
+
+  it('refuses a callback whose state it did not issue, or one used twice', async () => {
+    expect((await get('/users/auth/google_oauth2/callback?state=made-up&account=1')).status).toBe(400);
+    const start = await get('/users/auth/google_oauth2');
+    const path = `/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=a%40b.test`;
+    expect((await get(path)).status).toBe(200);
+    expect((await get(path)).status).toBe(400);
+  });
+
+  it('keeps markup in a provider name out of the callback page script', async () => {
+    const start = await get('/users/auth/google_oauth2');
+    const callback = await get(`/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=x%40y.test&first_name=${encodeURIComponent('</script><script>alert(1)</script>')}`);
+    expect(callback.text).not.toContain('</script><script>');
+    expect(recordOf(callback.text).first_name).toBe('</script><script>alert(1)</script>');
+  });
+});
+
+describe('password reset', () => {
+  it('resets with the e-mailed token once, and the new password signs in', async () => {
+    const user = await newUser();
+    expect((await postForm('/api/v1/forgot_password', encodeForm({ user: { email: user.email } }))).status).toBe(200);
+    const outbox = (await get('/__test/outbox')).body as { to: string; link: string }[];
+    const link = outbox.find((mail) => mail.to === user.email)!.link;
+    const token = new URL(link, base).searchParams.get('reset_password_token')!;
+    const page = await get(link);
+    expect(page.text).toContain('id="change_password"');
+
+    const form = encodeForm({ user: { reset_password_token: token, password: 'new-password-9', password_confirmation: 'new-password-9' } });
+    const reset = await postForm('/api/v1/reset_password', form);
+    expect(reset).toMatchObject({ status: 200, body: { access_token: expect.any(String) } });
+    expect((await get('/api/v1/current_user', (reset.body as { access_token: string }).access_token)).status).toBe(200);
+
+    const reused = await postForm('/api/v1/reset_password', form);
+    expect(reused.status).toBe(422);
+    expect(reused.body).toEqual({ errors: { reset_password_token: [expect.any(String)] } });
+    expect((await postForm('/api/v1/sign_in', encodeForm({ user: { email: user.email, password: 'new-password-9' } }))).status).toBe(200);
+    expect((await postForm('/api/v1/sign_in', encodeForm({ user: { email: user.email, password: TEST_PASSWORD } }))).status).toBe(401);
+  });
+
+  it('answers an unknown e-mail with the errors record', async () => {
+    const { status, body } = await postForm('/api/v1/forgot_password', encodeForm({ user: { email: 'nobody@example.test' } }));
+    expect(status).toBe(422);
+    expect(body).toEqual({ errors: { email: [expect.any(String)] } });
+  });
+});
+
+describe('pages and modes', () => {
+  it('has no control route outside test mode', async () => {
+    const plain = await createStandIn({});
+    const address = (await listen(plain, 0, '127.0.0.1')).replace(/\/$/, '');
+    try {
+      const res = await fetch(`${address}/__test/reset`, { method: 'POST' });
+      expect(res.status).not.toBe(200);
+      expect((await fetch(`${address}/__test/users`, { method: 'POST' })).status).not.toBe(200);
+    } finally {
+      await new Promise<void>((done) => plain.server.close(() => done()));
+    }
+  });
+
+  it('answers unknown API addresses and methods with JSON', async () => {
+    expect(await get('/api/v2/anything')).toMatchObject({ status: 404, body: { error: 'Not found' } });
+    expect((await call('/api/v1/current_user', { method: 'PUT' })).status).toBe(405);
+  });
+});
