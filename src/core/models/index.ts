@@ -19,6 +19,6 @@ export { Observation, Observations, type ObservationViewModel } from './observat
 export { Port, Ports, type PortViewModel } from './port.ts';
 export { Reading, clockText, type ReadingViewModel } from './reading.ts';
 export { SwellStation, SwellStations, type SwellStationViewModel } from './swellStation.ts';
-export { Tide, Tides, roundHalfUp } from './tide.ts';
+export { Tide, Tides } from './tide.ts';
 export { User, type UserAttrs, type UserViewModel } from './user.ts';
 export { viewportBounds } from './bounds.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { roundHalfUp, Tides } from './tide.ts';
+import { Tides } from './tide.ts';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const minutes = (m: number) => new Date(NOW + m * 60000).toISOString();
@@ -35,17 +35,3 @@ describe('Tides.closest', () => {
   });
 });
 
-describe('roundHalfUp', () => {
-  it.each([
-    [1.005, 1.01],
-    [1.234, 1.23],
-    [1.235, 1.24],
-    [2.675, 2.68],
-    [0.5, 0.5],
-    [-0.125, -0.12],
-    [1e-7, 0],
-    [12, 12],
-  ])('rounds %d to %d', (value, rounded) => {
-    expect(roundHalfUp(value, 2)).toBe(rounded);
-  });
-});

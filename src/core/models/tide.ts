@@ -19,14 +19,3 @@ export class Tides extends Collection<TideRecord, Tide> {
   }
 }
 
-/**
- * A height rounded to `places` decimals, halves upwards, as decimals rather than binary
- * fractions: 1.005 gives 1.01 (naive `Math.round(v * 100) / 100` gives 1).
- */
-export function roundHalfUp(value: number, places = 2): number {
-  if (!Number.isFinite(value)) return value;
-  const [mantissa, exponent = '0'] = String(value).split('e');
-  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + places}`));
-  const [m2, e2 = '0'] = String(shifted).split('e');
-  return Number(`${m2}e${Number(e2) - places}`);
-}
