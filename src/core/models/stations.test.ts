@@ -9,6 +9,7 @@ import { inDeviceZone } from './deviceZone.testing.ts';
 const NOW = Date.parse('2026-03-01T10:30:00+11:00');
 const sydney = (hhmm: string) => `2026-03-01T${hhmm}:00+11:00`;
 
+const deviceZone = process.env.TZ;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -16,7 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete process.env.TZ;
+  if (deviceZone === undefined) delete process.env.TZ;
+  else process.env.TZ = deviceZone;
 });
 
 const station = { id: 3, slug: 'sydney-airport', name: 'Sydney Airport', lat: -33.9, lng: 151.2, zoom: 9 };
