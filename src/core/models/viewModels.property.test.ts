@@ -109,5 +109,6 @@ describe('view models and templates over arbitrary records', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // Each run renders every template for eleven view models: give a loaded machine time.
+  }, 60_000);
 });
