@@ -484,3 +484,63 @@ describe('pages and modes', () => {
     expect((await call('/api/v1/current_user', { method: 'PUT' })).status).toBe(405);
   });
 });
+
+describe('the built app', () => {
+  let parent: string;
+  let dist: string;
+  let app: StandIn;
+  let address: string;
+
+  beforeAll(async () => {
+    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    parent = await mkdtemp(join(tmpdir(), 'stand-in-'));
+    dist = join(parent, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(parent, 'secret.json'), '{"secret": true}');
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>start page</title>');
+    await writeFile(join(dist, 'assets', 'app.js'), 'export {};');
+    await writeFile(join(dist, 'reset.html'), '<!doctype html><title>reset page</title>');
+    app = await createStandIn({ dist });
+    address = (await listen(app, 0, '127.0.0.1')).replace(/\/$/, '');
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((done) => app.server.close(() => done()));
+    const { rm } = await import('node:fs/promises');
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'start page'],
+    ['/locations/bells-beach', 'start page'],
+    ['/places/Caf%E9%20Bay/-37.867512,144.978981', 'start page'],
+    ['/places/St.%20Kilda/-37.8,144.9', 'start page'],
+    ['/reset', 'reset page'],
+  ])('serves %s with the %s', async (path, title) => {
+    const res = await fetch(`${address}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+
+  it('serves assets by type, and a missing one or one outside dist/ as a 404', async () => {
+    const script = await fetch(`${address}/assets/app.js`);
+    expect(script.headers.get('content-type')).toMatch(/text\/javascript/);
+    expect((await fetch(`${address}/assets/missing.js`)).status).toBe(404);
+    // sent raw: fetch would tidy the dots away before they reach the server
+    const { request } = await import('node:http');
+    const rawStatus = (path: string) =>
+      new Promise<number>((done, fail) => {
+        request(`${address}${path}`, (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        })
+          .on('error', fail)
+          .end();
+      });
+    expect(await rawStatus('/..%2fsecret.json')).toBe(404);
+    expect(await rawStatus('/assets/..%2f..%2fsecret.json')).toBe(404);
+  });
+});

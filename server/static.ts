@@ -1,7 +1,7 @@
 /**
- * Serves the built app and web site pages from dist/. An address without a file extension
- * that names no file is one of the app's path routes (`/locations/bells-beach`), so it gets
- * the start page; a missing asset is a 404.
+ * Serves the built app and web site pages from dist/. An address that names no file is one
+ * of the app's path routes (`/locations/bells-beach`), so it gets the start page; a missing
+ * asset (a known file type) is a 404.
  */
 import type { ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -36,7 +36,8 @@ export async function serveStatic(res: ServerResponse, dist: string, path: strin
   try {
     decoded = decodeURIComponent(path);
   } catch {
-    return sendJson(res, 400, { error: 'Bad address' });
+    // an app route may hold %XX escapes that are not UTF-8 (place names): no file has such a name
+    decoded = path;
   }
   const file = normalize(join(dist, decoded));
   const inside = file === dist || file.startsWith(dist + sep);
@@ -47,7 +48,8 @@ export async function serveStatic(res: ServerResponse, dist: string, path: strin
     else if (!extname(file) && (await isFile(`${file}.html`))) target = `${file}.html`;
   }
   if (!target) {
-    if (extname(decoded)) return sendJson(res, 404, { error: 'Not found' });
+    // a missing asset is a 404; anything else (`/places/Lorne/-38.54,143.97` too) is an app route
+    if (TYPES[extname(decoded).toLowerCase()]) return sendJson(res, 404, { error: 'Not found' });
     target = join(dist, 'index.html');
   }
   const body = await readFile(target).catch(() => null);
