@@ -153,6 +153,27 @@ describe('detail card base', () => {
     });
   });
 
+  describe('back arrow', () => {
+    it('closes the card when no page-level handling took the click, and never navigates', () => {
+      card.load(1, { id: 1, name: 'A' });
+      vi.advanceTimersByTime(10);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      card.el.querySelector('.back')!.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(body.contains('port-active')).toBe(false);
+    });
+
+    it('leaves the closing to the page-level handling when that took the click', () => {
+      card.load(1, { id: 1, name: 'A' });
+      vi.advanceTimersByTime(10);
+      const handled = (event: Event) => event.preventDefault();
+      document.body.addEventListener('click', handled);
+      card.el.querySelector<HTMLElement>('.back')!.click();
+      document.body.removeEventListener('click', handled);
+      expect(body.contains('port-active')).toBe(true);
+    });
+  });
+
   describe('late replies', () => {
     it('draws only the item loaded last, whatever order the replies come in', async () => {
       card.load(1, { id: 1, name: 'A' });

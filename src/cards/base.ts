@@ -101,6 +101,19 @@ export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
     handleSignInLink();
     if (flags.isApp) this.own(detectShell(window).onResume(() => this.refresh()));
     else this.own(listen(window, 'focus', () => this.refresh()));
+    this.own(listen(window, 'click', (event: MouseEvent) => this.unhandledBack(event)));
+  }
+
+  /**
+   * The page-level back handling closes the cards and ends the click. Should a back arrow's
+   * click reach the window unhandled, the card still closes instead of the link leaving the page.
+   */
+  private unhandledBack(event: MouseEvent): void {
+    if (event.defaultPrevented) return;
+    const back = event.target instanceof Element ? event.target.closest('a.back') : null;
+    if (!back || !this.el.contains(back)) return;
+    event.preventDefault();
+    document.body.classList.remove(this.activeClass);
   }
 
   /** A new item model of the card's kind holding only `id`. */

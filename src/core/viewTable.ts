@@ -2,6 +2,11 @@ import type { View } from '../platform/view.ts';
 import type { AppViews } from './globals.ts';
 import { PlaceholderView } from './placeholderView.ts';
 import { Index as MapIndex } from '../map/mapView.ts';
+import { Location as LocationDetail } from '../cards/detail/location.ts';
+import { Port as PortDetail } from '../cards/detail/port.ts';
+import { Swell as SwellDetail } from '../cards/detail/swell.ts';
+import { Wind as WindDetail } from '../cards/detail/wind.ts';
+import { Simple as SimpleSnapshot } from '../cards/snapshots/simple.ts';
 import { Index as FavouritesIndex } from '../accounts/favouritesView.ts';
 
 /**
@@ -12,12 +17,12 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'mapView', el: 'map-card', create: (el) => new MapIndex({ el }) },
   { name: 'menu', el: 'top-nav', create: (el) => new PlaceholderView({ el }) },
   { name: 'mapLayers', el: 'layers-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'windDetail', el: 'wind-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'locationDetail', el: 'location-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'swellDetail', el: 'swell-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'portDetail', el: 'port-card', create: (el) => new PlaceholderView({ el }) },
+  { name: 'windDetail', el: 'wind-card', create: (el) => new WindDetail({ el }) },
+  { name: 'locationDetail', el: 'location-card', create: (el) => new LocationDetail({ el }) },
+  { name: 'swellDetail', el: 'swell-card', create: (el) => new SwellDetail({ el }) },
+  { name: 'portDetail', el: 'port-card', create: (el) => new PortDetail({ el }) },
   { name: 'favourites', el: 'favourites', create: (el) => new FavouritesIndex({ el }) },
-  { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new PlaceholderView({ el }) },
+  { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new SimpleSnapshot({ el }) },
   { name: 'auth', el: 'auth-wrapper', create: (el) => new PlaceholderView({ el }) },
   { name: 'userMenu', el: 'user-menu-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userSettings', el: 'user-settings-card', create: (el) => new PlaceholderView({ el }) },

@@ -112,7 +112,9 @@ export class Location extends Base<LocationModel> {
     if (detail) detail.className = `detail ${this.period}`;
   }
 
-  togglePeriod(_event: Event, link: HTMLElement): void {
+  togglePeriod(event: Event, link: HTMLElement): void {
+    // a tab link names its tab content; it never navigates
+    event.preventDefault();
     const period = periodOf(link);
     if (!period) return;
     this.period = period;

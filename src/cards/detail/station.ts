@@ -64,7 +64,9 @@ export abstract class StationCard<M extends ItemModel & Presentable> extends Bas
     if (detail) detail.className = `detail ${this.period}`;
   }
 
-  togglePeriod(_event: Event, link: HTMLElement): void {
+  togglePeriod(event: Event, link: HTMLElement): void {
+    // a tab link names its tab content; it never navigates
+    event.preventDefault();
     if (!this.hasPeriods) return;
     const period = periodOf(link);
     if (!period) return;

@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** The marker face of each kind on the map, the card it opens and the item's REST path. */
+const KINDS = [
+  { kind: 'location', face: '.marker', card: '#location-card', active: 'location-active', path: 'locations' },
+  { kind: 'port', face: '.indicator.tide', card: '#port-card', active: 'port-active', path: 'ports' },
+  { kind: 'swell', face: '.indicator.swell', card: '#swell-card', active: 'swell-active', path: 'swell_stations' },
+  { kind: 'wind', face: '.indicator.wind', card: '#wind-card', active: 'wind-active', path: 'observations' },
+] as const;
+type Kind = (typeof KINDS)[number];
+
+const WINDOWS = [
+  { label: 'wide', width: 1280, height: 800 },
+  { label: 'narrow', width: 390, height: 844 },
+] as const;
+
+const itemReply = (kind: Kind) => new RegExp(`/api/v1/${kind.path}/[^/?]+$`);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function openApp(page: Page, width: number, height: number, token?: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (token) await page.addInitScript((value) => localStorage.setItem('access_token', value), token);
+  await page.setViewportSize({ width, height });
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  return errors;
+}
+
+/**
+ * Tap the first marker of a kind that lies in the open part of the map; on a narrow window that
+ * opens the mini card, which is tapped in turn. Resolves with the item record the card fetched.
+ */
+async function openByMarker(page: Page, kind: Kind, narrow: boolean): Promise<Record<string, unknown>> {
+  const faces = page.locator(`#map ${kind.face}`);
+  await expect(faces.first()).toBeAttached();
+  const viewport = page.viewportSize()!;
+  // The open part of the map: clear of the edges, the map tools and, when wide, the card.
+  const open = { left: 20, top: 80, right: Math.min(viewport.width - 80, viewport.width - 460), bottom: viewport.height - 150 };
+  if (narrow) open.right = viewport.width - 70;
+  const inOpen = (box: { x: number; y: number; width: number; height: number } | null) =>
+    !!box && box.x >= open.left && box.y >= open.top && box.x + box.width <= open.right && box.y + box.height <= open.bottom;
+
+  let target = -1;
+  for (let attempt = 0; attempt < 3 && target < 0; attempt++) {
+    const count = await faces.count();
+    for (let i = 0; i < count && target < 0; i++) if (inOpen(await faces.nth(i).boundingBox())) target = i;
+    if (target >= 0) break;
+    // Drag the map so that the first face comes to the middle of the open part.
+    const box = (await faces.first().boundingBox())!;
+    const to = { x: (open.left + open.right) / 2, y: (open.top + open.bottom) / 2 };
+    const from = { x: to.x + 30, y: to.y + 30 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + (to.x - box.x - box.width / 2) / 2, from.y + (to.y - box.y - box.height / 2) / 2, { steps: 5 });
+    await page.mouse.move(from.x + to.x - box.x - box.width / 2, from.y + to.y - box.y - box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+  }
+  expect(target, `a ${kind.kind} marker in the open map`).toBeGreaterThanOrEqual(0);
+  const reply = page.waitForResponse((r) => itemReply(kind).test(new URL(r.url()).pathname) && r.request().method() === 'GET');
+  await faces.nth(target).click();
+  if (narrow) {
+    await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
+    await expect(page.locator('body')).not.toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+    await page.locator('#simple-snapshot').click();
+  }
+  const record = (await (await reply).json()) as Record<string, unknown>;
+  await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+  await expect(page.locator(kind.card)).not.toHaveClass(/\bloading\b/);
+  return record;
+}
+
+/** The chart of a card is drawn: a curve with a non-empty path and a header with values. */
+async function expectChart(page: Page, kind: Kind): Promise<void> {
+  const card = page.locator(kind.card);
+  await expect(card.locator('svg.canvas path[d^="M"]').first()).toBeAttached();
+  await expect(card.locator('.forecast-header .metric').first()).toBeVisible();
+}
+
+for (const win of WINDOWS) {
+  test.describe(`${win.label} window`, () => {
+    for (const kind of KINDS) {
+      test(`a ${kind.kind} marker opens its card with the item's name, metrics and chart`, async ({ page }) => {
+        const errors = await openApp(page, win.width, win.height);
+        const record = await openByMarker(page, kind, win.label === 'narrow');
+        const card = page.locator(kind.card);
+        await expect(card.locator('.card-header .title')).toHaveText(String(record.name));
+        await expectChart(page, kind);
+        if (kind.kind === 'location') {
+          await expect(card.locator('.weather-metrics.today')).toBeVisible();
+          await expect(card.locator('.weather-metrics.tomorrow')).toBeHidden();
+        }
+        await page.screenshot({ path: `test-results/cards/${win.label}-${kind.kind}.png` });
+
+        await card.locator('.card-header .back').click();
+        await expect(page.locator('body')).not.toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+        expect(errors).toEqual([]);
+      });
+    }
+
+    test('each period tab redraws the chart for its period', async ({ page }) => {
+      const errors = await openApp(page, win.width, win.height);
+      for (const kind of KINDS.filter((k) => k.kind !== 'wind')) {
+        await openByMarker(page, kind, win.label === 'narrow');
+        const card = page.locator(kind.card);
+        const labels = () => card.locator('.tab-content.active .x-axis').first();
+        await expect(labels()).toContainText('12 am');
+        for (const period of ['tomorrow', '3day', 'today'] as const) {
+          await card.locator('svg.canvas').evaluateAll((surfaces) => surfaces.forEach((s) => s.setAttribute('data-old', '')));
+          await card.locator(`.period a[data-period="${period}"]`).click();
+          await expect(card.locator('.period li.active a')).toHaveAttribute('data-period', period);
+          // the shown chart is a new drawing, not the one before the tap
+          await expect(card.locator('.tab-content.active svg.canvas:not([data-old])')).toHaveCount(1);
+          await expect(card.locator('.tab-content.active svg.canvas[data-old]')).toHaveCount(0);
+          if (period === '3day') {
+            await expect(labels()).toContainText(/Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday/);
+            await page.screenshot({ path: `test-results/cards/${win.label}-${kind.kind}-3day.png` });
+          } else {
+            await expect(labels()).toContainText('12 am');
+          }
+          await expect(card.locator('.tab-content.active svg.canvas path[d^="M"]').first()).toBeAttached();
+        }
+        if (kind.kind === 'location') {
+          await card.locator('.period a[data-period="tomorrow"]').click();
+          await expect(card.locator('.weather-metrics.tomorrow')).toBeVisible();
+          await expect(card.locator('.weather-metrics.today')).toBeHidden();
+        }
+        await card.locator('.card-header .back').click();
+        await expect(page.locator('body')).not.toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+      }
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('the shown card refreshes when the window regains focus', async ({ page }) => {
+  await openApp(page, 1280, 800);
+  const port = KINDS[1];
+  const record = await openByMarker(page, port, false);
+  const refetch = page.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1/ports/${record.id}`);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await refetch;
+  await expect(page.locator('body')).toHaveClass(/\bport-active\b/);
+  await expect(page.locator('#port-card .card-header .title')).toHaveText(String(record.name));
+});
+
+test('a guest tapping the star is asked to sign in, and nothing is posted', async ({ page, request }) => {
+  await openApp(page, 1280, 800);
+  await openByMarker(page, KINDS[2], false);
+  await request.delete('/__test/requests');
+  const star = page.locator('#swell-card .card-header .favourite');
+  await star.click();
+  await expect(page.locator('#flash')).toHaveText('To favourite this you need to be signed in.');
+  await expect(page.locator('#flash a.redirect')).toHaveAttribute('href', '/users/sign_in');
+  await expect(page.locator('body')).toHaveClass(/\bflash-active\b/);
+  await expect(star).not.toHaveClass(/\bactive\b/);
+  const seen = (await (await request.get('/__test/requests?path=/api/v1/swell_stations')).json()) as { method: string }[];
+  expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+});
+
+test('a signed-in user favourites and unfavourites an item with the star', async ({ page, request }) => {
+  const user = (await (await request.post('/__test/users', { data: {} })).json()) as { access_token: string };
+  const auth = { AUTHENTICATION: user.access_token };
+  await openApp(page, 1280, 800, user.access_token);
+  await page.waitForFunction(() => (window as unknown as { currentUser: { signedIn(): boolean } }).currentUser.signedIn());
+  const record = await openByMarker(page, KINDS[1], false);
+  const star = page.locator('#port-card .card-header .favourite');
+  await expect(star).not.toHaveClass(/\bactive\b/);
+
+  const posted = page.waitForResponse((r) => r.url().endsWith(`/api/v1/ports/${record.id}/favourite`));
+  const favouritesFetched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/favourites');
+  await star.click();
+  await expect(star).toHaveClass(/\bactive\b/);
+  expect((await posted).status()).toBe(200);
+  await expect(page.locator('#flash')).toHaveText('Added to favourites.');
+  await favouritesFetched;
+  const held = async () =>
+    ((await (await request.get('/api/v1/favourites', { headers: auth })).json()) as { favourite_type: string; id: number }[]).filter(
+      (f) => f.favourite_type === 'port' && f.id === record.id,
+    ).length;
+  expect(await held()).toBe(1);
+
+  const removed = page.waitForResponse((r) => r.url().endsWith(`/api/v1/ports/${record.id}/unfavourite`));
+  await star.click();
+  await expect(star).not.toHaveClass(/\bactive\b/);
+  expect((await removed).status()).toBe(200);
+  await expect(page.locator('#flash')).toHaveText('Removed from favourites.');
+  expect(await held()).toBe(0);
+});
+
+test('a failed favourite restores the star after the alert', async ({ page, request }) => {
+  const user = (await (await request.post('/__test/users', { data: {} })).json()) as { access_token: string };
+  await openApp(page, 1280, 800, user.access_token);
+  await page.waitForFunction(() => (window as unknown as { currentUser: { signedIn(): boolean } }).currentUser.signedIn());
+  const record = await openByMarker(page, KINDS[3], false);
+  await request.post('/__test/fault', { data: { path: `/api/v1/observations/${record.id}/favourite`, status: 500, body: { error: 'down' } } });
+  const dialog = page.waitForEvent('dialog');
+  const star = page.locator('#wind-card .card-header .favourite');
+  await star.click();
+  const alert = await dialog;
+  expect(alert.message()).toBe('There was an error favouriting this, please try again.');
+  await alert.accept();
+  await expect(star).not.toHaveClass(/\bactive\b/);
+});
