@@ -48,7 +48,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite --port ${FIXTURE_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite --port ${FIXTURE_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${FIXTURE_PORT}/tests/fixtures/index.html`,
       reuseExistingServer: false,
       timeout: 60_000,
