@@ -5,7 +5,7 @@
  * record `{errors: {field: [messages]}}`.
  */
 import { randomBytes } from 'node:crypto';
-import { verifyPassword, hashPassword, settingsAsText, text, type Account, type Provider } from './accounts.ts';
+import { verifyPassword, hashPassword, settingsAsText, text, tokenDigest, type Account, type Provider } from './accounts.ts';
 import { HttpFailure, recordField, sendJson, type Context, type Router } from './http.ts';
 import { imageType } from './multipart.ts';
 import type { State } from './state.ts';
@@ -108,7 +108,7 @@ export function accountRoutes(router: Router, state: State): void {
     });
   mailRoute('/api/v1/forgot_password', 'Reset password instructions', (account) => {
     const token = randomBytes(18).toString('base64url');
-    accounts().resetTokens.set(token, account.id);
+    accounts().resetTokens.set(tokenDigest(token), account.id);
     return `/users/password/edit?reset_password_token=${encodeURIComponent(token)}`;
   });
   // accounts are confirmed when they are made, so this only records the message
@@ -163,12 +163,12 @@ export function accountRoutes(router: Router, state: State): void {
     const field = (name: string) => text(user, name) || text(fields, name);
     const errors: Errors = {};
     const resetToken = field('reset_password_token');
-    const id = accounts().resetTokens.get(resetToken);
+    const id = accounts().resetTokens.get(tokenDigest(resetToken));
     const account = id === undefined ? undefined : accounts().accounts.get(id);
     if (!account) add(errors, 'reset_password_token', 'is invalid');
     checkPassword(errors, field('password'), field('password_confirmation'));
     if (Object.keys(errors).length || !account) refuse(errors);
-    accounts().resetTokens.delete(resetToken);
+    accounts().resetTokens.delete(tokenDigest(resetToken));
     account.passwordHash = await hashPassword(field('password'));
     return { access_token: accounts().issueToken(account) };
   });

@@ -3,7 +3,7 @@
  * stored only as scrypt hashes with their own salt; tokens are random. Neither is ever
  * logged or sent back in a record (the token only to its owner).
  */
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FormRecord, FormValue } from '../src/platform/form.ts';
 import type { OmniauthData, SettingsReturned } from '../src/core/records/api.ts';
 import type { Kind } from './catalogue.ts';
@@ -32,6 +32,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export const newToken = (): string => randomBytes(24).toString('base64url');
+
+/** Tokens are kept (and saved) only as their digest, so the state file holds no usable token. */
+export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 export type Provider = 'google_oauth2' | 'facebook';
 
@@ -87,9 +90,9 @@ export function settingsAsText(value: unknown): SettingsReturned | null {
 export class Accounts {
   private nextId = 1;
   readonly accounts = new Map<number, Account>();
-  /** Token to account id. A sign-in issues a new token; sign-out revokes the one it was sent. */
-  private readonly tokens = new Map<string, number>();
-  /** Reset-password token to account id; each is used once. */
+  /** Token digest to account id. A sign-in issues a new token; sign-out revokes the one it was sent. */
+  readonly tokens = new Map<string, number>();
+  /** Reset-password token digest to account id; each is used once. */
   readonly resetTokens = new Map<string, number>();
   readonly avatars = new Map<string, StoredAvatar>();
   readonly pendingProviders = new Map<string, PendingProviderAccount>();
@@ -97,6 +100,14 @@ export class Accounts {
   readonly outbox: { to: string; subject: string; link?: string }[] = [];
 
   constructor(private readonly now: () => number) {}
+
+  get lastId(): number {
+    return this.nextId - 1;
+  }
+
+  set lastId(id: number) {
+    this.nextId = Math.max(this.nextId, id + 1);
+  }
 
   async create(fields: {
     email: string;
@@ -156,19 +167,19 @@ export class Accounts {
 
   issueToken(account: Account): string {
     const token = newToken();
-    this.tokens.set(token, account.id);
+    this.tokens.set(tokenDigest(token), account.id);
     account.last_login = new Date(this.now()).toISOString();
     return token;
   }
 
   byToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
-    const id = this.tokens.get(token);
+    const id = this.tokens.get(tokenDigest(token));
     return id === undefined ? undefined : this.accounts.get(id);
   }
 
   revoke(token: string): void {
-    this.tokens.delete(token);
+    this.tokens.delete(tokenDigest(token));
   }
 
   /** The user record as the app reads it, carrying the token it was asked with. */

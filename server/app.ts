@@ -9,6 +9,7 @@ import { accountRoutes } from './accountRoutes.ts';
 import { HttpFailure, readBody, Router, sendJson, type Body, type Context } from './http.ts';
 import { itemRoutes } from './itemRoutes.ts';
 import { pageRoutes } from './pages.ts';
+import { StateFile } from './persistence.ts';
 import { State, type Fault } from './state.ts';
 import { serveStatic } from './static.ts';
 import { testControlRoutes } from './testControl.ts';
@@ -21,6 +22,8 @@ export interface StandInOptions {
   /** Serve the built app for addresses outside the API (off for the dev server, where Vite does). */
   serveApp?: boolean;
   demoPassword?: string;
+  /** A JSON file the accounts are loaded from and saved to. */
+  stateFile?: string;
 }
 
 export interface StandIn {
@@ -59,7 +62,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     test,
     demoPassword: options.demoPassword ?? process.env.SWELLVANE_DEMO_PASSWORD ?? 'swellvane-demo',
   });
-  await state.seedAccounts();
+  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts) : undefined;
+  if (!(await stateFile?.load())) await state.seedAccounts();
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
 
@@ -100,6 +104,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
     if (test && path.startsWith('/__test/')) {
       if ((await run(control)) === false) sendJson(res, 404, { error: 'No such control route' });
+      if (method !== 'GET') await stateFile?.save();
       return;
     }
     if (isServerPath(path)) {
@@ -108,7 +113,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         const fault = state.takeFault(method, path);
         if (fault && (await applyFault(fault, req, res))) return;
       }
-      if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
+      try {
+        if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
+      } finally {
+        // sign-ins change tokens too, so every request that is not a read is saved
+        if (method !== 'GET' && method !== 'HEAD') await stateFile?.save();
+      }
       return;
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });

@@ -544,3 +544,48 @@ describe('the built app', () => {
     expect(await rawStatus('/assets/..%2f..%2fsecret.json')).toBe(404);
   });
 });
+
+describe('the state file', () => {
+  it('keeps accounts, tokens, favourites and settings across a restart, with no secret in the clear', async () => {
+    const { mkdtemp, readFile, rm, stat } = await import('node:fs/promises');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const folder = await mkdtemp(join(tmpdir(), 'stand-in-state-'));
+    const stateFile = join(folder, 'state.json');
+    const start = async () => {
+      const standIn = await createStandIn({ stateFile });
+      const address = (await listen(standIn, 0, '127.0.0.1')).replace(/\/$/, '');
+      return { standIn, address, stop: () => new Promise<void>((done) => standIn.server.close(() => done())) };
+    };
+    try {
+      const first = await start();
+      const signUp = await fetch(`${first.address}/api/v1/sign_up`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm({ user: { username: 'keeper', first_name: 'Kim', email: 'kim@example.test', password: 'kept-password-1', password_confirmation: 'kept-password-1' } }),
+      });
+      const { access_token: token } = (await signUp.json()) as { access_token: string };
+      const headers = { AUTHENTICATION: token, 'Content-Type': 'application/x-www-form-urlencoded' };
+      await fetch(`${first.address}/api/v1/settings`, { method: 'POST', headers, body: 'settings[on_load]=favourites' });
+      await fetch(`${first.address}/api/v1/ports/williamstown/favourite`, { method: 'POST', headers });
+      await first.stop();
+
+      const saved = await readFile(stateFile, 'utf8');
+      expect(saved).not.toContain(token);
+      expect(saved).not.toContain('kept-password-1');
+      expect((await stat(stateFile)).mode & 0o077).toBe(0);
+
+      const second = await start();
+      try {
+        const current = (await (await fetch(`${second.address}/api/v1/current_user`, { headers })).json()) as { email: string; settings: unknown };
+        expect(current).toMatchObject({ email: 'kim@example.test', settings: { on_load: 'favourites' } });
+        const favourites = (await (await fetch(`${second.address}/api/v1/favourites`, { headers })).json()) as { slug: string }[];
+        expect(favourites.map((f) => f.slug)).toEqual(['williamstown']);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});

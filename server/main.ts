@@ -1,7 +1,8 @@
 /**
  * The stand-in REST server with the built app on one origin.
- * Usage: tsx server/main.ts [--test] [--port N] [--host H] [--seed S]
+ * Usage: tsx server/main.ts [--test] [--port N] [--host H] [--seed S] [--state FILE]
  *   --test (or SWELLVANE_TEST=1) mounts the test control route (testControl.ts).
+ *   --state keeps the accounts (users, tokens, favourites, settings) in a JSON file.
  *   The port is --port, else PORT, else 8080; the host is loopback unless --host says otherwise.
  *   The demo account demo@swellvane.test signs in with SWELLVANE_DEMO_PASSWORD, which is
  *   "swellvane-demo" when not set.
@@ -22,7 +23,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const standIn = await createStandIn({ test, seed: option('--seed') });
+const standIn = await createStandIn({ test, seed: option('--seed'), stateFile: option('--state') });
 const address = await listen(standIn, port, host);
 console.log(`Swellvane at ${address}${test ? ' (test mode: /__test/ control route mounted)' : ''}`);
 console.log('Demo account: demo@swellvane.test, password from SWELLVANE_DEMO_PASSWORD (see server/main.ts)');
