@@ -231,9 +231,9 @@ export class Chart implements Disposable {
   getLocalisedTimes(readings: ChartReading[]): void {
     for (const reading of readings) {
       if (reading === null || typeof reading !== 'object') continue;
-      const instant = parseInstant(reading.time);
-      reading.local_time = this.clock.localDate(instant);
-      this.walls.set(reading, this.clock.wall(instant));
+      const wall = this.clock.wall(parseInstant(reading.time));
+      reading.local_time = dateFromWall(wall);
+      this.walls.set(reading, wall);
     }
   }
 

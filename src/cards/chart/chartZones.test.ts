@@ -21,13 +21,16 @@ const hhmm = (d: Date) => `${d.getDate()} ${String(d.getHours()).padStart(2, '0'
 
 describe('item clock', () => {
   it.each([
-    ['before the change', '2026-04-04T13:00:00Z', '5 00:00'],
-    ['in the repeated hour, first time', '2026-04-04T15:30:00Z', '5 02:30'],
-    ['in the repeated hour, second time', '2026-04-04T16:30:00Z', '5 02:30'],
-    ['after the change', '2026-04-05T14:00:00Z', '6 00:00'],
-  ])('reads each instant at its own offset: %s', (_label, instant, local) => {
+    ['before the change', 'Australia/Sydney', '2026-04-04T13:00:00Z', '5 00:00'],
+    ['the last moment before it', 'Australia/Sydney', '2026-04-04T15:59:59.999Z', '5 02:59'],
+    ['the moment of the change', 'Australia/Sydney', '2026-04-04T16:00:00Z', '5 02:00'],
+    ['in the repeated hour, second time', 'Australia/Sydney', '2026-04-04T16:30:00Z', '5 02:30'],
+    ['after the change', 'Australia/Sydney', '2026-04-05T14:00:00Z', '6 00:00'],
+    ['a half-hour change, before', 'Australia/Lord_Howe', '2026-04-04T14:59:00Z', '5 01:59'],
+    ['a half-hour change, after', 'Australia/Lord_Howe', '2026-04-04T15:00:00Z', '5 01:30'],
+  ])('reads each instant at its own offset: %s (%s)', (_label, zone, instant, local) => {
     process.env.TZ = 'UTC';
-    expect(hhmm(itemClock('Australia/Sydney', 11 * 3600000).localDate(Date.parse(instant)))).toBe(local);
+    expect(hhmm(itemClock(zone, 11 * 3600000).localDate(Date.parse(instant)))).toBe(local);
   });
 
   it('falls back to the measured offset for a zone it does not know', () => {

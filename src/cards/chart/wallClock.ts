@@ -58,16 +58,37 @@ export interface ItemClock {
   localDate(instant: number): Date;
 }
 
+/**
+ * Zone offsets by UTC quarter hour. Offsets and their changes fall on whole quarter hours,
+ * so one lookup serves every instant of the same quarter; `Intl` lookups are the slow part
+ * of placing a reading.
+ */
+const QUARTER_HOUR = 15 * 60000;
+const offsetCache = new Map<string, Map<number, number>>();
+
+function zoneOffset(zone: string, instant: number): number {
+  let byQuarter = offsetCache.get(zone);
+  if (!byQuarter) {
+    byQuarter = new Map();
+    offsetCache.set(zone, byQuarter);
+  }
+  const quarter = Math.floor(instant / QUARTER_HOUR);
+  let offset = byQuarter.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    const f = zoneWallFields(zone, start);
+    offset = f ? Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - start : NaN;
+    if (byQuarter.size > 20000) byQuarter.clear();
+    byQuarter.set(quarter, offset);
+  }
+  return offset;
+}
+
 export function itemClock(zone: string | null | undefined, timeZoneOffset: number): ItemClock {
   const offset = Number.isFinite(timeZoneOffset) ? timeZoneOffset : 0;
   const known = typeof zone === 'string' && zone !== '' && zoneWallFields(zone, 0) !== null;
   if (known) {
-    const wall = (instant: number): number => {
-      const f = zoneWallFields(zone, instant);
-      if (!f) return NaN;
-      const ms = instant - Math.floor(instant / 1000) * 1000;
-      return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, ms);
-    };
+    const wall = (instant: number): number => (Number.isFinite(instant) ? instant + zoneOffset(zone, instant) : NaN);
     return { wall, localDate: (instant) => dateFromWall(wall(instant)) };
   }
   return {

@@ -1,0 +1,107 @@
+/**
+ * Chart speed in headless Chromium, on the chart fixture page served by a Vite dev server:
+ * building a 3-day chart with its swell, tide and wind layers (skeleton, construction, three
+ * layers, initial selection), and one pointer move over the plot (nearest point, header and
+ * active line). Prints the median, the 90th percentile and the run count of each, and the
+ * time of the page's first chart (cold code and zone lookups).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+const BUILD_RUNS = 300;
+const MOVE_RUNS = 500;
+/** Moves timed together in one sample: the page's clock ticks in 0.1 ms steps. */
+const MOVES_PER_SAMPLE = 20;
+const WARM_UP = 30;
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+interface Figures {
+  median: number;
+  p90: number;
+  runs: number;
+}
+
+export async function run(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto(`http://127.0.0.1:${port}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`);
+    await page.locator('body.ready').waitFor({ timeout: 60000 });
+
+    // Plain script text: the page runs it as written, without the helpers tsx adds to functions.
+    const figures = (await page.evaluate(`(() => {
+      const buildRuns = ${BUILD_RUNS}, moveRuns = ${MOVE_RUNS}, perSample = ${MOVES_PER_SAMPLE}, warmUp = ${WARM_UP};
+      const fixture = window.chartFixture;
+      const stats = (samples) => {
+        const sorted = [...samples].sort((a, b) => a - b);
+        const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+        return { median: at(0.5), p90: at(0.9), runs: samples.length };
+      };
+      // The page's first chart: nothing compiled or looked up yet.
+      const c0 = performance.now();
+      fixture.build('3day');
+      const first = performance.now() - c0;
+      const builds = [];
+      for (let i = 0; i < warmUp + buildRuns; i++) {
+        const t0 = performance.now();
+        fixture.build('3day');
+        const t1 = performance.now();
+        if (i >= warmUp) builds.push(t1 - t0);
+      }
+      const chart = fixture.build('3day');
+      const area = document.querySelector('#chart-3day .chart');
+      const moves = [];
+      let step = 0;
+      for (let i = 0; i < warmUp + moveRuns; i++) {
+        // Sweep the plot so that each move selects another point and renders the header.
+        const events = [];
+        for (let k = 0; k < perSample; k++, step++) {
+          const x = chart.chartOffset + ((step * 37) % Math.max(1, Math.floor(chart.w)));
+          events.push(new MouseEvent('mousemove', { bubbles: true, clientX: x, clientY: 100 }));
+        }
+        const t0 = performance.now();
+        for (const event of events) area.dispatchEvent(event);
+        const t1 = performance.now();
+        if (i >= warmUp) moves.push((t1 - t0) / perSample);
+      }
+      const selected = document.querySelector('#chart-3day .active-line .time').textContent;
+      return { first, build: stats(builds), move: stats(moves), selected };
+    })()`)) as { first: number; build: Figures; move: Figures; selected: string };
+    if (!figures.selected) throw new Error('the pointer moves selected nothing');
+
+    const line = (label: string, f: Figures, budget: number) =>
+      `${label.padEnd(44)} median ${f.median.toFixed(3)} ms  p90 ${f.p90.toFixed(3)} ms  (${f.runs} runs; budget ${budget} ms: ${f.median < budget ? 'met' : 'MISSED'})`;
+    console.log(`${'3-day chart, first of the page'.padEnd(44)} ${figures.first.toFixed(1)} ms (one run)`);
+    console.log(line('3-day chart, swell + tide + wind layers', figures.build, 10));
+    console.log(line(`pointer move (mean of ${MOVES_PER_SAMPLE} per sample)`, figures.move, 1));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
