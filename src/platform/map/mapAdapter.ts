@@ -40,6 +40,7 @@ export class MapAdapter implements Disposable {
   private typeId: string | undefined;
   private tileLayers: L.TileLayer[] = [];
   private target: L.LatLng | undefined;
+  private pendingView: { center: L.LatLng; zoom: number; animate: boolean } | undefined;
 
   constructor(el: HTMLElement, options: MapAdapterOptions) {
     el.style.backgroundColor = options.backgroundColor;
@@ -131,14 +132,33 @@ export class MapAdapter implements Disposable {
 
   /** Set the zoom about the centre the map is heading for. */
   setZoom(zoom: number): void {
-    const center = this.getTargetCenter();
-    this.map.setView(center, zoom);
+    this.view(this.getTargetCenter(), zoom, true);
   }
 
   /** Jump (or glide) to a centre and zoom together. */
   setView(lat: number, lng: number, zoom: number, animate = true): void {
     this.target = L.latLng(lat, lng);
-    this.map.setView(this.target, zoom, { animate });
+    this.view(this.target, zoom, animate);
+  }
+
+  /**
+   * Leaflet drops a view asked for while a zoom animation runs (a second tap on a zoom
+   * button, say), so such a request waits for the animation's end; the last one wins.
+   */
+  private view(center: L.LatLng, zoom: number, animate: boolean): void {
+    const animating = (this.map as unknown as { _animatingZoom?: boolean })._animatingZoom;
+    if (!animating) {
+      this.map.setView(center, zoom, { animate });
+      return;
+    }
+    const first = this.pendingView === undefined;
+    this.pendingView = { center, zoom, animate };
+    if (!first) return;
+    this.map.once('zoomend', () => {
+      const pending = this.pendingView;
+      this.pendingView = undefined;
+      if (pending) this.view(pending.center, pending.zoom, pending.animate);
+    });
   }
 
   /** The viewport as south,west,north,east. */
