@@ -93,18 +93,26 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       params,
       body: () => (body ??= readBody(req)),
     });
+    // a request that is not a read is saved before its reply, so an answered change is kept
+    const mutating = method !== 'GET' && method !== 'HEAD';
     const run = async (router: Router) => {
       const found = router.match(method, path);
       if (found === 'method') return sendJson(res, 405, { error: 'Method not allowed' });
       if (!found) return false;
-      const reply = await found.handler(context(found.params));
-      if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
+      try {
+        const reply = await found.handler(context(found.params));
+        if (mutating) await stateFile?.save();
+        if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
+      } catch (error) {
+        // a refused sign-in or form may still have changed something (a used-up token)
+        if (mutating) await stateFile?.save();
+        throw error;
+      }
       return true;
     };
 
     if (test && path.startsWith('/__test/')) {
       if ((await run(control)) === false) sendJson(res, 404, { error: 'No such control route' });
-      if (method !== 'GET') await stateFile?.save();
       return;
     }
     if (isServerPath(path)) {
@@ -113,12 +121,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         const fault = state.takeFault(method, path);
         if (fault && (await applyFault(fault, req, res))) return;
       }
-      try {
-        if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
-      } finally {
-        // sign-ins change tokens too, so every request that is not a read is saved
-        if (method !== 'GET' && method !== 'HEAD') await stateFile?.save();
-      }
+      if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
       return;
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
@@ -129,8 +132,15 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (error instanceof HttpFailure) {
-        if (!res.headersSent) sendJson(res, error.status, error.payload);
-        else res.end();
+        if (res.headersSent) return res.end();
+        if (error.status === 413) {
+          // the rest of the body is never read: close the connection rather than reuse it
+          const socket = req.socket;
+          sendJson(res, 413, error.payload, { Connection: 'close' });
+          res.on('finish', () => socket?.destroy());
+          return;
+        }
+        sendJson(res, error.status, error.payload);
         return;
       }
       // only the message: a request's body or headers may hold a password or a token

@@ -381,6 +381,23 @@ describe('profile and avatar', () => {
     expect(body).toEqual({ errors: { avatar: [expect.any(String)] } });
   });
 
+  it.each([
+    ['a picture over the 2 MB cap with the errors record', 2.5 * 1024 * 1024, 422],
+    ['a body over the 5 MB cap outright', 6 * 1024 * 1024, 413],
+  ])('refuses %s', async (_label, size, status) => {
+    const user = await newUser();
+    const big = Buffer.alloc(size);
+    png.copy(big);
+    const form = new FormData();
+    form.set('access_token', user.access_token);
+    form.set('user[avatar]', new Blob([big], { type: 'image/png' }), 'big.png');
+    const reply = await call('/api/v1/current_user/profile', { method: 'POST', body: form });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBeTypeOf('object');
+    if (status === 422) expect(reply.body).toEqual({ errors: { avatar: [expect.any(String)] } });
+    expect((((await get('/api/v1/current_user', user.access_token)).body) as { avatar: string }).avatar).toBe('');
+  });
+
   it('refuses a form upload without a valid access token', async () => {
     const form = new FormData();
     form.set('access_token', 'nope');
