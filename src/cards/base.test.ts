@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../platform/html.ts';
 import { http, type HttpClient } from '../platform/http.ts';
 import { Model } from '../platform/model.ts';
-import { currentUser, refreshTimeout, views } from '../core/globals.ts';
+import { currentUser, flags, refreshTimeout, views } from '../core/globals.ts';
 import type { ItemKind } from '../core/appEvents.ts';
 import '../templates/detail/blank.ts';
 import { activeViewTimer, Base, FAVOURITE_ERROR, UNFAVOURITE_ERROR, type LayerType } from './base.ts';
@@ -285,6 +285,45 @@ describe('detail card base', () => {
       expect(flashText()).toBe('Refreshing data');
       vi.advanceTimersByTime(refreshTimeout);
       expect(server.requests).toHaveLength(3);
+    });
+  });
+
+  describe('in the app', () => {
+    let resume: (() => void) | undefined;
+    let appCard: TestCard;
+
+    beforeEach(() => {
+      flags.isApp = true;
+      window.shellBridge = { on: (event: string, handler: () => void) => { if (event === 'resume') resume = handler; } } as never;
+      appCard = new TestCard('swell-card', 'swell', server);
+    });
+    afterEach(() => {
+      appCard.dispose();
+      flags.isApp = false;
+      delete window.shellBridge;
+    });
+
+    it('refreshes the shown card when the app resumes, not on window focus', async () => {
+      appCard.load(4, { id: 4 });
+      vi.advanceTimersByTime(10);
+      await server.reply(0, { id: 4, name: 'Buoy' });
+      window.dispatchEvent(new Event('focus'));
+      // the web card on the page still listens to focus, but it is not shown
+      expect(server.requests).toHaveLength(1);
+      resume!();
+      expect(server.requests).toEqual(['/api/v1/swell/4', '/api/v1/swell/4']);
+    });
+
+    it('the sign-in link of the star notice opens the sign-in screen instead of leaving the page', async () => {
+      appCard.load(4, { id: 4 });
+      await server.reply(0, { id: 4, name: 'Buoy' });
+      views.auth = undefined as never;
+      appCard.el.querySelector<HTMLElement>('.favourite')!.click();
+      const link = document.querySelector<HTMLElement>('#flash a.redirect')!;
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(body.contains('auth-active')).toBe(true);
     });
   });
 

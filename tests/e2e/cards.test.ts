@@ -30,6 +30,14 @@ async function openApp(page: Page, width: number, height: number, token?: string
   return errors;
 }
 
+/** Wait until an element's slide or fade has ended, so a tap lands where a user's would. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && el.getAnimations().length === 0;
+  }, selector);
+}
+
 /**
  * Tap the first marker of a kind that lies in the open part of the map; on a narrow window that
  * opens the mini card, which is tapped in turn. Resolves with the item record the card fetched.
@@ -66,11 +74,13 @@ async function openByMarker(page: Page, kind: Kind, narrow: boolean): Promise<Re
   if (narrow) {
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await expect(page.locator('body')).not.toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+    await settled(page, '#simple-snapshot');
     await page.locator('#simple-snapshot').click();
   }
   const record = (await (await reply).json()) as Record<string, unknown>;
   await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.active}\\b`));
   await expect(page.locator(kind.card)).not.toHaveClass(/\bloading\b/);
+  await settled(page, kind.card);
   return record;
 }
 
