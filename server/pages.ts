@@ -126,9 +126,13 @@ ${choices || '<p>No account is linked to this provider yet.</p>'}
     }
     const script = `<script>
 var currentUser = ${scriptJson(record)};
-if (window.opener && !window.opener.closed && typeof window.opener.authLinked === 'function') {
-  try { window.opener.authLinked(${scriptJson(known.word)}, currentUser); } finally { window.close(); }
-}
+try {
+  // an opener on another origin cannot be reached: then the page only shows its message
+  if (window.opener && !window.opener.closed && typeof window.opener.authLinked === 'function') {
+    window.opener.authLinked(${scriptJson(known.word)}, currentUser);
+    window.close();
+  }
+} catch (error) {}
 </script>`;
     sendHtml(ctx.res, 200, page(`Signed in with ${known.label}`, `<h1>Signed in with ${known.label}</h1><p>You can close this window.</p>`, script), noStore);
   });
