@@ -190,6 +190,24 @@ describe('header and inactivity', () => {
   });
 });
 
+describe('touch', () => {
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; ANDROID 14; Pixel 8) AppleWebKit/537.36', true],
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', false],
+  ])('a touch on the plot under %s selects the point and suppresses the default only there', (_label, agent, prevented) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    const { chart, box } = todayChart(['wind']);
+    chart.addLayer({ type: 'wind', data: windHourly(), alignLabels: 'left' });
+    const x = (1100 * 12) / 26;
+    const start = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+    Object.defineProperty(start, 'touches', { value: [{ pageX: CARD_LEFT - OVERHANG + chart.left + x }] });
+    box.querySelector('.chart')!.dispatchEvent(start);
+    expect(start.defaultPrevented).toBe(prevented);
+    expect(activeTime(box)).toBe('11:00 AM');
+    expect(chart.inactive).toBe(false);
+  });
+});
+
 describe('layer toggles', () => {
   it('a tap on a metric toggles its layer, fires the new list and keeps the header order', () => {
     const { chart, box } = todayChart();
