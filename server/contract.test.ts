@@ -129,12 +129,22 @@ describe('one item by id or slug', () => {
   );
 
   it('gives a location every list its card and charts draw', async () => {
+    await post('/__test/clock', { now: '2026-03-01T00:30:00Z' });
     const { body } = await get('/api/v1/locations/bells-beach');
     const item = body as Item & { forecast: Record<string, unknown[]>; tides: { status: string }[] };
     for (const list of ['swell', 'wind', 'extended_swell', 'sun', 'water', 'temperature']) expect(item.forecast[list].length).toBeGreaterThanOrEqual(2);
     expect(item.tides.filter((t) => t.status === 'HIGH').length).toBeGreaterThanOrEqual(8);
     expect(item).toHaveProperty('land_district.forecast');
     expect(item.time_zone).toBe('Australia/Melbourne');
+    // the one-day lists span the item's yesterday to the day after tomorrow, whatever the device's zone
+    const span = (list: unknown[]) => [Date.parse((list[0] as { time: string }).time), Date.parse((list.at(-1) as { time: string }).time)];
+    const [first, last] = span(item.forecast.swell);
+    expect(first).toBeLessThanOrEqual(Date.parse('2026-02-28T00:00:00+11:00'));
+    expect(last).toBeGreaterThanOrEqual(Date.parse('2026-03-03T00:00:00+11:00'));
+    const [, lastExtended] = span(item.forecast.extended_swell);
+    expect(lastExtended).toBeGreaterThanOrEqual(Date.parse('2026-03-06T00:00:00+11:00'));
+    // day lists start with the item's today
+    expect((item.forecast.sun[0] as { sunrise: string }).sunrise.slice(0, 10)).toBe('2026-03-01');
   });
 });
 

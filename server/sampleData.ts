@@ -51,6 +51,12 @@ const SITE_PATH: Record<Kind, string> = {
   port: '/ports/',
 };
 
+/**
+ * Forecast lists begin a day before the item's own today: a device in another zone (or a
+ * browser in UTC) shows "today" for its own date, which may be the item's yesterday.
+ */
+const FORECAST_BEFORE = 27 * HOUR;
+
 export interface Bounds {
   south: number;
   west: number;
@@ -257,8 +263,8 @@ export class SampleData {
         const empty = entry.gaps.noReadings;
         return {
           ...base,
-          forecast: empty ? [] : this.series(entry, start - 3 * HOUR, start + 51 * HOUR, HOUR, { swell: true }),
-          extended_forecast: empty ? [] : this.series(entry, start, start + 6 * DAY, 3 * HOUR, { swell: true }),
+          forecast: empty ? [] : this.series(entry, start - FORECAST_BEFORE, start + 51 * HOUR, HOUR, { swell: true }),
+          extended_forecast: empty ? [] : this.series(entry, start - DAY, start + 6 * DAY, 3 * HOUR, { swell: true }),
         } as SwellStation;
       }
       case 'port': {
@@ -288,10 +294,10 @@ export class SampleData {
     const today = weather[0];
     return {
       forecast: {
-        swell: inland ? [] : this.series(entry, start - 3 * HOUR, start + 51 * HOUR, HOUR, { swell: true }),
-        wind: noWind ? [] : this.series(entry, start - 3 * HOUR, start + 51 * HOUR, HOUR, { wind: true }),
+        swell: inland ? [] : this.series(entry, start - FORECAST_BEFORE, start + 51 * HOUR, HOUR, { swell: true }),
+        wind: noWind ? [] : this.series(entry, start - FORECAST_BEFORE, start + 51 * HOUR, HOUR, { wind: true }),
         // the three-day chart draws both its swell and its wind layer from this list
-        extended_swell: this.series(entry, start, start + 6 * DAY, 3 * HOUR, { swell: !inland, wind: !noWind }),
+        extended_swell: this.series(entry, start - DAY, start + 6 * DAY, 3 * HOUR, { swell: !inland, wind: !noWind }),
         sun,
         water: weather.map((day) => (entry.gaps.noWaterTemperature || inland ? {} : { water_temperature: day.water_temperature })),
         temperature: weather.map((day) => ({ high: day.high, low: day.low })),
