@@ -86,7 +86,9 @@ test.describe('charts of every timeframe', () => {
 
 test.describe('the header pause', () => {
   test('the header names the layers for 3000 ms without input, then shows the values', async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-12-28T03:00:00Z') });
+    // The page's clock stands still from the start, so only runFor moves it.
+    await page.clock.install({ time: new Date('2026-12-28T02:59:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-28T03:00:00Z'));
     await page.setViewportSize({ width: 1280, height: 900 });
     await open(page, 'only=today');
     const smalls = () => header(page, 'today').locator('.metric small').allInnerTexts();
