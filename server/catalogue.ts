@@ -35,6 +35,8 @@ export interface Gaps {
   noReadings?: boolean;
   /** A sheltered weather station: its wind is always calm. */
   calm?: boolean;
+  /** A swell station inside a bay: only a little of the ocean swell reaches it. */
+  sheltered?: boolean;
 }
 
 export interface CatalogueEntry {
@@ -330,8 +332,8 @@ const WEATHER_STATIONS: StationRow[] = [
 
 const SWELL_STATIONS: StationRow[] = [
   ['Port Phillip Heads', 'Bellarine', 'VIC', -38.32, 144.63],
-  ['Port Phillip Central', 'Port Phillip', 'VIC', -38.05, 144.86],
-  ['Frankston Offshore', 'Port Phillip', 'VIC', -38.17, 145.05],
+  ['Port Phillip Central', 'Port Phillip', 'VIC', -38.05, 144.86, { sheltered: true }],
+  ['Frankston Offshore', 'Port Phillip', 'VIC', -38.17, 145.05, { sheltered: true }],
   ['Barwon Heads Offshore', 'Bellarine', 'VIC', -38.33, 144.5],
   ['Torquay Offshore', 'Surf Coast', 'VIC', -38.42, 144.35],
   ['Mornington Peninsula Offshore', 'Mornington Peninsula', 'VIC', -38.5, 144.85],

@@ -31,7 +31,7 @@ function wave(seed: string, key: string, t: number, periodHours: number): number
 /** How much of the open-ocean swell reaches the spot. */
 function exposure(entry: CatalogueEntry, seed: string): number {
   if (entry.gaps.inland) return 0;
-  if (entry.kind === 'swell_station') return 1.1;
+  if (entry.kind === 'swell_station') return entry.gaps.sheltered ? 0.3 : 1.1;
   const surf = entry.categories?.includes('surf');
   return surf ? between(seed, `${entry.id}:exposure`, 0.7, 1.3) : between(seed, `${entry.id}:exposure`, 0.15, 0.4);
 }
