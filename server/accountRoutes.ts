@@ -79,7 +79,8 @@ export function accountRoutes(router: Router, state: State): void {
     checkUsername(state, errors, username);
     if (!firstName) add(errors, 'first_name', "can't be blank");
     if (!email) add(errors, 'email', "can't be blank");
-    else if (!EMAIL.test(email)) add(errors, 'email', 'is invalid');
+    // the length is checked first: it keeps the pattern's work small on a long text
+    else if (email.length > 254 || !EMAIL.test(email)) add(errors, 'email', 'is invalid');
     else if (accounts().byEmail(email)) add(errors, 'email', 'has already been taken');
     if (!omniauthText) checkPassword(errors, text(user, 'password'), text(user, 'password_confirmation'));
     if (Object.keys(errors).length) refuse(errors);

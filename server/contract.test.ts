@@ -408,6 +408,16 @@ describe('profile and avatar', () => {
     expect((((await get('/api/v1/current_user', user.access_token)).body) as { avatar: string }).avatar).toBe('');
   });
 
+  it('saves a form-encoded profile, and refuses a taken username or an empty first name field by field', async () => {
+    const user = await newUser();
+    const taken = await postForm('/api/v1/current_user/profile', encodeForm({ user: { username: 'DEMO', first_name: '' } }), user.access_token);
+    expect(taken.status).toBe(422);
+    expect(taken.body).toEqual({ errors: { username: [expect.any(String)], first_name: [expect.any(String)] } });
+    const saved = await postForm('/api/v1/current_user/profile', encodeForm({ access_token: user.access_token, user: { username: 'reefer', first_name: 'Rae', last_name: 'Reef', bio: 'line one\nline two' } }), user.access_token);
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ username: 'reefer', first_name: 'Rae', last_name: 'Reef', bio: 'line one\nline two', access_token: user.access_token });
+  });
+
   it('refuses a form upload without a valid access token', async () => {
     const form = new FormData();
     form.set('access_token', 'nope');
