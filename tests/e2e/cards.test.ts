@@ -208,11 +208,13 @@ test('a failed favourite restores the star after the alert', async ({ page, requ
   await page.waitForFunction(() => (window as unknown as { currentUser: { signedIn(): boolean } }).currentUser.signedIn());
   const record = await openByMarker(page, KINDS[3], false);
   await request.post('/__test/fault', { data: { path: `/api/v1/observations/${record.id}/favourite`, status: 500, body: { error: 'down' } } });
-  const dialog = page.waitForEvent('dialog');
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
   const star = page.locator('#wind-card .card-header .favourite');
   await star.click();
-  const alert = await dialog;
-  expect(alert.message()).toBe('There was an error favouriting this, please try again.');
-  await alert.accept();
+  await expect.poll(() => alerts).toEqual(['There was an error favouriting this, please try again.']);
   await expect(star).not.toHaveClass(/\bactive\b/);
 });
