@@ -117,7 +117,14 @@ export function testControlRoutes(router: Router, state: State): void {
     if (state.accounts.byEmail(email) || state.accounts.byUsername(username)) throw new HttpFailure(422, { errors: { email: ['has already been taken'] } });
     const password = str('password', TEST_PASSWORD);
     const provider = body.provider === 'google_oauth2' || body.provider === 'facebook' ? (body.provider as Provider) : undefined;
-    const settings = typeof body.settings === 'string' ? JSON.parse(body.settings) : body.settings;
+    let settings = body.settings;
+    if (typeof settings === 'string') {
+      try {
+        settings = JSON.parse(settings);
+      } catch {
+        throw new HttpFailure(400, { error: '`settings` must be a record or its JSON text.' });
+      }
+    }
     const account = await state.accounts.create({
       email,
       username,
