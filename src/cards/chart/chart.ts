@@ -68,6 +68,9 @@ declare global {
   }
 }
 
+/** Half the width of the active line's time bubble, in px. */
+const BUBBLE_ROOM = 32;
+
 type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
 /**
@@ -328,7 +331,11 @@ export class Chart implements Disposable {
     }
     setMarkup(this.header, renderTemplate('chart/metrics', vm));
     if (closest) {
-      this.activeLine.style.left = `${this.xPoint(closest)}px`;
+      const x = this.xPoint(closest);
+      this.activeLine.style.left = `${x}px`;
+      // Near the plot's ends the time bubble leans inwards so that it is not cut off.
+      this.activeLine.classList.toggle('at-start', x < BUBBLE_ROOM);
+      this.activeLine.classList.toggle('at-end', x > this.w - BUBBLE_ROOM);
       this.activeTime.textContent = new Reading(closest).presentable().time;
     }
   }
