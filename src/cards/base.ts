@@ -102,7 +102,24 @@ export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
     if (flags.isApp) this.own(detectShell(window).onResume(() => this.refresh()));
     else this.own(listen(window, 'focus', () => this.refresh()));
     this.own(listen(window, 'click', (event: MouseEvent) => this.unhandledBack(event)));
+    this.watchClosing();
   }
+
+  /** Cards are hidden by others (the map card view, the back handling): notice it happening. */
+  private watchClosing(): void {
+    if (typeof MutationObserver === 'undefined') return;
+    let shown = false;
+    const observer = new MutationObserver(() => {
+      const now = this.isActive();
+      if (shown && !now) this.closed();
+      shown = now;
+    });
+    observer.observe(document.body, { attributes: true, attributeFilter: ['class'] });
+    this.own({ dispose: () => observer.disconnect() });
+  }
+
+  /** The card was hidden: release what only a shown card needs (its chart's listeners). */
+  protected closed(): void {}
 
   /**
    * The page-level back handling closes the cards and ends the click. Should a back arrow's

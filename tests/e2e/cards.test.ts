@@ -75,6 +75,7 @@ async function openByMarker(page: Page, kind: Kind, narrow: boolean): Promise<Re
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await expect(page.locator('body')).not.toHaveClass(new RegExp(`\\b${kind.active}\\b`));
     await settled(page, '#simple-snapshot');
+    await page.screenshot({ path: `test-results/cards/mini-${kind.kind}.png` });
     await page.locator('#simple-snapshot').click();
   }
   const record = (await (await reply).json()) as Record<string, unknown>;

@@ -59,8 +59,9 @@ export class ChartSlot implements Disposable {
     return chart;
   }
 
+  /** Release the chart shown; the slot can draw again later. */
   dispose(): void {
-    this.current.dispose();
+    this.current.clear();
     this.chart = undefined;
   }
 }

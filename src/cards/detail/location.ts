@@ -45,6 +45,11 @@ export class Location extends Base<LocationModel> {
     this.chartTimer.cancel();
   }
 
+  protected override closed(): void {
+    this.chartTimer.cancel();
+    this.charts.dispose();
+  }
+
   render(): this {
     const model = this.model;
     if (!model) return this;

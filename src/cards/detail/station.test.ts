@@ -85,6 +85,17 @@ describe('station cards', () => {
     card.dispose();
   });
 
+  it('closing the card releases its chart', async () => {
+    const card = new Port({ el: 'port-card' });
+    await open(card, { id: 9, name: 'Port Kembla', tides: turns });
+    vi.advanceTimersByTime(10);
+    expect(RecordingChart.built[0].disposed).toBe(false);
+    document.body.classList.remove('port-active');
+    await flush();
+    expect(RecordingChart.built[0].disposed).toBe(true);
+    card.dispose();
+  });
+
   it('a new chart releases the one it replaces', async () => {
     const card = new Swell({ el: 'swell-card' });
     await open(card, { id: 9, name: 'Buoy', forecast: readings });

@@ -33,6 +33,10 @@ export abstract class StationCard<M extends ItemModel & Presentable> extends Bas
     return { 'click .period a': (event, link) => this.togglePeriod(event, link) };
   }
 
+  protected override closed(): void {
+    this.charts.dispose();
+  }
+
   /** The chart of the current period for the current item. */
   protected abstract chartSpec(model: M, offset: number): ChartSpec;
 
