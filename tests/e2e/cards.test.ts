@@ -219,3 +219,49 @@ test('a failed favourite restores the star after the alert', async ({ page, requ
   await expect.poll(() => alerts).toEqual(['There was an error favouriting this, please try again.']);
   await expect(star).not.toHaveClass(/\bactive\b/);
 });
+
+test.describe('mini card on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  async function swipe(page: Page, dy: number): Promise<void> {
+    const box = (await page.locator('#simple-snapshot').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const point = (py: number) => [{ x, y: py, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+    for (let step = 1; step <= 4; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 4) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async function showMiniCard(page: Page): Promise<void> {
+    await page.goto('/');
+    await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+    const face = page.locator('#map .indicator.wind').first();
+    await expect(face).toBeVisible();
+    await face.tap();
+    await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
+    await settled(page, '#simple-snapshot');
+  }
+
+  test('a swipe up opens the detail card with one request; a swipe down closes the strip', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/v1\/observations\/[^/?]+$/.test(new URL(r.url()).pathname)) requests.push(r.url());
+    });
+    await showMiniCard(page);
+    await swipe(page, 40);
+    await expect(page.locator('body')).not.toHaveClass(/\bsnapshot-active\b/);
+    expect(requests).toEqual([]);
+
+    await page.locator('#map .indicator.wind').first().tap();
+    await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
+    await settled(page, '#simple-snapshot');
+    await swipe(page, -40);
+    await expect(page.locator('body')).toHaveClass(/\bwind-active\b/);
+    await expect(page.locator('#wind-card')).not.toHaveClass(/\bloading\b/);
+    expect(requests).toHaveLength(1);
+  });
+});
