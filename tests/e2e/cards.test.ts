@@ -159,6 +159,21 @@ test('the shown card refreshes when the window regains focus', async ({ page }) 
   await expect(page.locator('#port-card .card-header .title')).toHaveText(String(record.name));
 });
 
+test('a failed item request ends the loading state with a notice', async ({ page, request }) => {
+  await openApp(page, 1280, 800);
+  await request.post('/__test/fault', { data: { path: '/api/v1/ports/*', method: 'GET', status: 500, body: { error: 'down' } } });
+  const shown: unknown[] = [];
+  await page.exposeFunction('portShown', (detail: unknown) => shown.push(detail));
+  await page.evaluate(() => window.addEventListener('port:show', (e) => (window as unknown as { portShown(d: unknown): void }).portShown((e as CustomEvent).detail)));
+  expect(await openByMarker(page, KINDS[1], false)).toEqual({ error: 'down' });
+  await expect(page.locator('#flash')).toHaveText('Doh! There was an error');
+  await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+  await expect(page.locator('body')).toHaveClass(/\bport-active\b/);
+  await expect(page.locator('#port-card .card-header .title')).not.toBeEmpty();
+  await expect(page.locator('#port-card .content')).toBeEmpty();
+  expect(shown).toEqual([]);
+});
+
 test('a guest tapping the star is asked to sign in, and nothing is posted', async ({ page, request }) => {
   await openApp(page, 1280, 800);
   await openByMarker(page, KINDS[2], false);
