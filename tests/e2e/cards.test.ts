@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The marker face of each kind on the map, the card it opens and the item's REST path. */
 const KINDS = [
@@ -30,6 +30,23 @@ async function openApp(page: Page, width: number, height: number, token?: string
   return errors;
 }
 
+/** The face's middle is not covered by another marker. */
+function onTop(face: Locator): Promise<boolean> {
+  return face.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit && el.contains(hit);
+  });
+}
+
+/** The first face of a list that a tap would reach. */
+async function tappable(faces: Locator): Promise<Locator> {
+  await expect(faces.first()).toBeVisible();
+  const count = await faces.count();
+  for (let i = 0; i < count; i++) if (await onTop(faces.nth(i))) return faces.nth(i);
+  throw new Error('every face is covered');
+}
+
 /** Wait until an element's slide or fade has ended, so a tap lands where a user's would. */
 async function settled(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((sel) => {
@@ -55,7 +72,11 @@ async function openByMarker(page: Page, kind: Kind, narrow: boolean): Promise<Re
   let target = -1;
   for (let attempt = 0; attempt < 3 && target < 0; attempt++) {
     const count = await faces.count();
-    for (let i = 0; i < count && target < 0; i++) if (inOpen(await faces.nth(i).boundingBox())) target = i;
+    for (let i = 0; i < count && target < 0; i++) {
+      const face = faces.nth(i);
+      // in the open part, and not under another marker
+      if (inOpen(await face.boundingBox()) && (await onTop(face))) target = i;
+    }
     if (target >= 0) break;
     // Drag the map so that the first face comes to the middle of the open part.
     const box = (await faces.first().boundingBox())!;
@@ -254,9 +275,7 @@ test.describe('mini card on a touch screen', () => {
   async function showMiniCard(page: Page): Promise<void> {
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
-    const face = page.locator('#map .indicator.wind').first();
-    await expect(face).toBeVisible();
-    await face.tap();
+    await (await tappable(page.locator('#map .indicator.wind'))).tap();
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await settled(page, '#simple-snapshot');
   }
@@ -271,7 +290,7 @@ test.describe('mini card on a touch screen', () => {
     await expect(page.locator('body')).not.toHaveClass(/\bsnapshot-active\b/);
     expect(requests).toEqual([]);
 
-    await page.locator('#map .indicator.wind').first().tap();
+    await (await tappable(page.locator('#map .indicator.wind'))).tap();
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await settled(page, '#simple-snapshot');
     await swipe(page, -40);
