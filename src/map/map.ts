@@ -1,10 +1,10 @@
-import type L from 'leaflet';
 import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEvents.ts';
 import { views } from '../core/globals.ts';
 import { viewportBounds } from '../core/models/bounds.ts';
 import { referencePosition } from '../core/referencePosition.ts';
-import { markupToElement } from '../platform/html.ts';
+import { joinMarkup, markupToElement, setMarkup, type Markup } from '../platform/html.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
+import type { FaceMarker } from '../platform/map/faceLayer.ts';
 import type { MapAdapter, TileSetting } from '../platform/map/mapAdapter.ts';
 import type { StyleRule } from '../platform/map/palette.ts';
 import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
@@ -33,7 +33,7 @@ export interface PlottableList {
 
 /** A marker built for an item, with what the map needs to know about it. */
 export interface ItemMarker {
-  marker: L.Marker;
+  marker: FaceMarker;
   /** The face element (kept, so its classes survive the marker leaving the map). */
   face: HTMLElement;
   /** The item's `zoom`: an indicator's minimum map zoom. */
@@ -134,6 +134,20 @@ function zoomOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The faces of many items from one parse: far cheaper than one parse per face. A template
+ * that does not give exactly one element per item makes every face parse on its own.
+ */
+function renderFaces(kind: ItemKind, viewModels: ItemViewModel[]): (HTMLElement | undefined)[] {
+  if (viewModels.length === 0) return [];
+  const markups: Markup[] = viewModels.map((vm) => renderTemplate(`indicators/${kind}`, vm));
+  const holder = document.createElement('template');
+  setMarkup(holder, joinMarkup(markups));
+  const elements = [...holder.content.children].filter((el): el is HTMLElement => el instanceof HTMLElement);
+  if (elements.length === viewModels.length) return elements;
+  return markups.map((markup) => markupToElement(markup));
 }
 
 function sharesEntry(a: string[] | undefined, b: string[]): boolean {
@@ -268,11 +282,17 @@ const MapModule = {
   /** New locations get a marker once; those in a shown category join the clusterer together. */
   plotLocations(collection: PlottableList): void {
     const table = MapModule.mapMarkers.location;
-    const added: L.Marker[] = [];
-    for (const model of collection.models) {
+    const added: FaceMarker[] = [];
+    const fresh = collection.models.filter((model) => {
       const key = toIdKey(model.id);
-      if (key === undefined || table.has(key)) continue;
-      const built = MapModule.getMarker('location', model.presentable() as ItemViewModel);
+      return key !== undefined && !table.has(key);
+    });
+    const viewModels = fresh.map((model) => model.presentable() as ItemViewModel);
+    const faces = renderFaces('location', viewModels);
+    for (const [index, model] of fresh.entries()) {
+      const key = toIdKey(model.id)!;
+      if (table.has(key)) continue;
+      const built = MapModule.getMarker('location', viewModels[index], faces[index]);
       if (!built) continue;
       const categories = model.get('categories');
       built.locationTypes = Array.isArray(categories) ? categories.map(String) : [];
@@ -290,11 +310,12 @@ const MapModule = {
     if (!manager) return;
     manager.clearMarkers();
     const table = MapModule.mapMarkers[kind];
-    for (const model of collection.models) {
-      const key = toIdKey(model.id);
-      if (key === undefined) continue;
-      const built = MapModule.getMarker(kind, model.presentable() as ItemViewModel);
-      if (built) table.set(key, built);
+    const withId = collection.models.filter((model) => toIdKey(model.id) !== undefined);
+    const viewModels = withId.map((model) => model.presentable() as ItemViewModel);
+    const faces = renderFaces(kind, viewModels);
+    for (const [index, model] of withId.entries()) {
+      const built = MapModule.getMarker(kind, viewModels[index], faces[index]);
+      if (built) table.set(toIdKey(model.id)!, built);
     }
     MapModule.addByZoom(kind);
     manager.refresh();
@@ -303,7 +324,7 @@ const MapModule = {
   addByZoom(kind: IndicatorKind): void {
     const manager = MapModule.markerManagers[kind];
     if (!manager) return;
-    const groups = new globalThis.Map<number | undefined, L.Marker[]>();
+    const groups = new globalThis.Map<number | undefined, FaceMarker[]>();
     for (const item of MapModule.mapMarkers[kind].values()) {
       const group = groups.get(item.zoom);
       if (group) group.push(item.marker);
@@ -324,7 +345,7 @@ const MapModule = {
     const clusterer = MapModule.locationClusterer;
     if (!clusterer) return;
     clusterer.clearMarkers();
-    const shown: L.Marker[] = [];
+    const shown: FaceMarker[] = [];
     for (const item of MapModule.mapMarkers.location.values()) {
       if (sharesEntry(item.locationTypes, MapModule.activeLocationLayers)) shown.push(item.marker);
     }
@@ -340,14 +361,17 @@ const MapModule = {
     manager.refresh();
   },
 
-  /** A marker for an item, not yet on the map; none for an item without a position. */
-  getMarker(kind: ItemKind, viewModel: ItemViewModel): ItemMarker | undefined {
+  /**
+   * A marker for an item, not yet on the map; none for an item without a position. `face`
+   * is the rendered face when the caller has made it already (plotting renders in bulk).
+   */
+  getMarker(kind: ItemKind, viewModel: ItemViewModel, rendered?: HTMLElement): ItemMarker | undefined {
     const e = engine;
     if (!e) return undefined;
     const itemLat = Number(viewModel.lat);
     const itemLng = Number(viewModel.lng);
     if (viewModel.lat === null || viewModel.lng === null || !Number.isFinite(itemLat) || !Number.isFinite(itemLng)) return undefined;
-    const face = markupToElement(renderTemplate(`indicators/${kind}`, viewModel));
+    const face = rendered ?? markupToElement(renderTemplate(`indicators/${kind}`, viewModel));
     const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind] });
     marker.on('click', () => views.mapView?.markerClick(kind, viewModel as ItemDescription));
     return { marker, face, zoom: zoomOf(viewModel.zoom), viewModel };
@@ -397,7 +421,7 @@ const MapModule = {
   },
 
   /** Put a marker with an element face straight on the map (the accuracy radar). */
-  addHtmlMarker(atLat: number, atLng: number, face: HTMLElement, size?: [number, number]): L.Marker | undefined {
+  addHtmlMarker(atLat: number, atLng: number, face: HTMLElement, size?: [number, number]): FaceMarker | undefined {
     if (!engine || !map) return undefined;
     return engine.htmlMarker([atLat, atLng], face, { size, interactive: false }).addTo(map.map);
   },

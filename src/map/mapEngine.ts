@@ -6,7 +6,7 @@ export { L };
 export { MapAdapter } from '../platform/map/mapAdapter.ts';
 export { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 export { GridClusterer } from '../platform/map/gridClusterer.ts';
-export { htmlMarker, markerFace } from '../platform/map/htmlMarker.ts';
+export { htmlMarker, FaceMarker } from '../platform/map/htmlMarker.ts';
 export { paletteFromStyles } from '../platform/map/palette.ts';
 
 /**

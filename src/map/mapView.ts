@@ -1,4 +1,4 @@
-import type L from 'leaflet';
+import type { FaceMarker } from '../platform/map/faceLayer.ts';
 import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEvents.ts';
 import { Flash } from '../core/flash.ts';
 import {
@@ -59,7 +59,7 @@ export class Index extends View implements MapViewApi {
   readonly refreshTimer = new TimerSlot();
   lastTouch = 0;
   activeSlug: string | undefined;
-  currentLocationMarker: L.Marker | undefined;
+  currentLocationMarker: FaceMarker | undefined;
   private locateAttempt = 0;
   private readonly locateGuard = new TimerSlot();
   private readonly markTimers = new globalThis.Map<Element, TimerSlot>();
@@ -301,12 +301,18 @@ export class Index extends View implements MapViewApi {
     }
     if (!this.activeSlug) return;
     // By id, never by a selector made from the slug.
-    document.getElementById(`marker-${this.activeSlug}`)?.classList.add('active');
+    const face = document.getElementById(`marker-${this.activeSlug}`);
+    if (!face) return;
+    face.classList.add('active');
+    Map.locationMarkerBySlug(this.activeSlug)?.marker.setRaised(true);
   }
 
   deselectMarker(): this {
     this.activeSlug = undefined;
-    for (const item of Map.mapMarkers.location.values()) item.face.classList.remove('active');
+    for (const item of Map.mapMarkers.location.values()) {
+      item.face.classList.remove('active');
+      if (item.marker.getElement()) item.marker.setRaised(false);
+    }
     for (const el of document.querySelectorAll('.marker.active')) el.classList.remove('active');
     return this;
   }

@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
-import { MANAGER_MARGIN, paddedPixelBox, worldPoint, zoomScale, type PixelBox } from './viewportMarkerManager.ts';
+import { MANAGER_MARGIN, paddedPixelBox, worldPoint, zoomScale, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
+import type { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
 export const CLUSTER_ICON_SIZE = 22;
@@ -46,9 +47,9 @@ export interface ClustererOptions {
 }
 
 interface ClusterIcon {
-  marker: L.Marker;
+  marker: FaceMarker;
   count: HTMLElement;
-  members: L.Marker[];
+  members: PointLayer[];
 }
 
 /**
@@ -57,10 +58,10 @@ interface ClusterIcon {
  * are diffs by key (the marker itself, or the cluster's zoom and cell).
  */
 export class GridClusterer implements Disposable {
-  private markers: L.Marker[] = [];
+  private markers: PointLayer[] = [];
   private x0: number[] = [];
   private y0: number[] = [];
-  private readonly shownMarkers = new Set<L.Marker>();
+  private readonly shownMarkers = new Set<PointLayer>();
   private readonly clusters = new globalThis.Map<string, ClusterIcon>();
   private flushQueued = false;
   private readonly grid: number;
@@ -83,7 +84,7 @@ export class GridClusterer implements Disposable {
   }
 
   /** Add markers and redraw at once. */
-  addMarkers(markers: L.Marker[]): void {
+  addMarkers(markers: PointLayer[]): void {
     for (const marker of markers) {
       const p = worldPoint(this.map, marker.getLatLng());
       this.markers.push(marker);
@@ -105,7 +106,7 @@ export class GridClusterer implements Disposable {
     });
   }
 
-  getMarkers(): L.Marker[] {
+  getMarkers(): PointLayer[] {
     return [...this.markers];
   }
 
@@ -126,8 +127,8 @@ export class GridClusterer implements Disposable {
       xs[i] = this.x0[i] * scale;
       ys[i] = this.y0[i] * scale;
     }
-    const singles = new Set<L.Marker>();
-    const wanted = new globalThis.Map<string, L.Marker[]>();
+    const singles = new Set<PointLayer>();
+    const wanted = new globalThis.Map<string, PointLayer[]>();
     const grid = zoom > this.maxZoom ? 0 : this.grid;
     if (grid === 0) {
       for (let i = 0; i < n; i++) {
@@ -175,7 +176,7 @@ export class GridClusterer implements Disposable {
     }
   }
 
-  private clusterIcon(members: L.Marker[]): ClusterIcon {
+  private clusterIcon(members: PointLayer[]): ClusterIcon {
     const face = document.createElement('div');
     face.className = 'cluster';
     const count = document.createElement('span');
@@ -202,7 +203,7 @@ export class GridClusterer implements Disposable {
   }
 }
 
-function meanLatLng(markers: L.Marker[]): L.LatLng {
+function meanLatLng(markers: PointLayer[]): L.LatLng {
   let lat = 0;
   let lng = 0;
   for (const m of markers) {

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
+import { ADDS_PER_FRAME, markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
 import { offsetFromCentre, testMap } from './testMap.ts';
 
 const view: PixelBox = { minX: 0, minY: 0, maxX: 100, maxY: 100 };
@@ -115,5 +115,30 @@ describe('ViewportMarkerManager', () => {
     expect(map.hasLayer(one)).toBe(false);
     manager.show();
     expect(map.hasLayer(one)).toBe(true);
+  });
+
+  it('after a move adds many entering markers a frame at a time; a new refresh starts over', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      map = testMap([-37.8, 145], 11);
+      const manager = new ViewportMarkerManager(map);
+      const count = ADDS_PER_FRAME * 3 + 5;
+      const entering = Array.from({ length: count }, (_, i) => marker(offsetFromCentre(map, 900 + (i % 50), (i % 7) * 10)));
+      manager.addMarkers(entering, 0);
+      manager.refresh();
+      expect(manager.shownMarkers()).toHaveLength(0);
+      map.panBy([600, 0], { animate: false });
+      expect(manager.shownMarkers()).toHaveLength(ADDS_PER_FRAME);
+      expect(manager.settling).toBe(true);
+      vi.advanceTimersToNextFrame();
+      expect(manager.shownMarkers()).toHaveLength(ADDS_PER_FRAME * 2);
+      manager.refresh();
+      expect(manager.shownMarkers()).toHaveLength(count);
+      expect(manager.settling).toBe(false);
+      vi.advanceTimersToNextFrame();
+      expect(manager.shownMarkers()).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

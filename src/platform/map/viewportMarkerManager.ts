@@ -6,6 +6,9 @@ export const MANAGER_TOP_LEVEL = 19;
 /** How far beyond the visible area, in screen pixels, markers are kept on the map. */
 export const MANAGER_MARGIN = 100;
 
+/** How many markers a move adds per frame (each costs its style and layout in that frame). */
+export const ADDS_PER_FRAME = 30;
+
 /** Pixel box at the current zoom. */
 export interface PixelBox {
   minX: number;
@@ -53,8 +56,11 @@ export function zoomScale(map: L.Map, zoom: number): number {
   return crs.scale(zoom) / crs.scale(0);
 }
 
+/** Anything the managers place: a layer at a point. */
+export type PointLayer = L.Layer & { getLatLng(): L.LatLng };
+
 interface Entry {
-  marker: L.Marker;
+  marker: PointLayer;
   minZoom: number | undefined;
   x0: number;
   y0: number;
@@ -67,10 +73,13 @@ interface Entry {
  */
 export class ViewportMarkerManager implements Disposable {
   private entries: Entry[] = [];
-  private readonly shown = new Set<L.Marker>();
+  private readonly shown = new Set<PointLayer>();
   private hidden = false;
   private flushQueued = false;
-  private readonly onMove = () => this.refresh();
+  /** Markers waiting to be added, a frame's worth at a time, after a move. */
+  private queue: PointLayer[] = [];
+  private frame: number | undefined;
+  private readonly onMove = () => this.refresh({ spread: true });
 
   constructor(
     private readonly map: L.Map,
@@ -81,7 +90,7 @@ export class ViewportMarkerManager implements Disposable {
   }
 
   /** Add markers that show from `minZoom` upwards. They appear at the next `refresh`. */
-  addMarkers(markers: L.Marker[], minZoom: number | undefined): void {
+  addMarkers(markers: PointLayer[], minZoom: number | undefined): void {
     for (const marker of markers) {
       const p = worldPoint(this.map, marker.getLatLng());
       this.entries.push({ marker, minZoom, x0: p.x, y0: p.y });
@@ -121,14 +130,24 @@ export class ViewportMarkerManager implements Disposable {
   }
 
   /** The markers now on the map. */
-  shownMarkers(): L.Marker[] {
+  shownMarkers(): PointLayer[] {
     return [...this.shown];
   }
 
-  /** Bring the map's markers in line with the zoom, the view and the hidden flag. */
-  refresh(): void {
+  /** Whether markers are still waiting to be added after a move. */
+  get settling(): boolean {
+    return this.queue.length > 0;
+  }
+
+  /**
+   * Bring the map's markers in line with the zoom, the view and the hidden flag. After a move
+   * (`spread`), many markers entering the view are added over the next frames, a frame's
+   * worth at a time, so that the map keeps moving smoothly; otherwise all at once.
+   */
+  refresh(options: { spread?: boolean } = {}): void {
     this.flushQueued = false;
-    const next = new Set<L.Marker>();
+    this.cancelQueue();
+    const next = new Set<PointLayer>();
     if (!this.hidden) {
       const zoom = this.map.getZoom();
       const scale = zoomScale(this.map, zoom);
@@ -146,12 +165,34 @@ export class ViewportMarkerManager implements Disposable {
         this.shown.delete(marker);
       }
     }
-    for (const marker of next) {
-      if (!this.shown.has(marker)) {
-        marker.addTo(this.map);
-        this.shown.add(marker);
-      }
+    const adding: PointLayer[] = [];
+    for (const marker of next) if (!this.shown.has(marker)) adding.push(marker);
+    const now = options.spread && typeof requestAnimationFrame === 'function' ? ADDS_PER_FRAME : adding.length;
+    this.add(adding.slice(0, now));
+    if (adding.length > now) {
+      this.queue = adding.slice(now);
+      this.frame = requestAnimationFrame(() => this.drain());
     }
+  }
+
+  private add(markers: PointLayer[]): void {
+    for (const marker of markers) {
+      marker.addTo(this.map);
+      this.shown.add(marker);
+    }
+  }
+
+  private drain(): void {
+    this.frame = undefined;
+    const batch = this.queue.splice(0, ADDS_PER_FRAME);
+    this.add(batch);
+    if (this.queue.length) this.frame = requestAnimationFrame(() => this.drain());
+  }
+
+  private cancelQueue(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.queue = [];
   }
 
   dispose(): void {

@@ -1,0 +1,109 @@
+/**
+ * Markers in headless Chromium: from the four list replies (JSON text) to markers on the map,
+ * for 1k, 5k and 20k items in view at zoom 11, by our map module and by Leaflet.markercluster
+ * adding the same markers in the same page; then one pan at 5k. Each figure is the median of
+ * fresh pages (the map module keeps every marker it has built, so each sample starts clean),
+ * with both sides measured in the same page and their order alternated.
+ * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { createServer } from 'vite';
+
+const SIZES = [1000, 5000, 20000];
+const SAMPLES = 7;
+const PAN_SAMPLES = 9;
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+interface Side {
+  ms: number;
+  onMap: number;
+}
+
+export async function run(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/bench/markers.html`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
+    const fresh = async (p: Page) => {
+      await p.goto(url);
+      await p.waitForFunction('window.markerBench && window.markerBench.ready', undefined, { timeout: 60000 });
+    };
+    // A first page warms the dev server's transforms and the browser's code cache.
+    await fresh(page);
+    await page.evaluate('window.markerBench.ours(500), window.markerBench.theirs(500)');
+
+    for (const same of [true, false]) {
+      console.log(
+        same
+          ? 'markercluster set to show what ours shows (locations clustered to zoom 12, stations alone):'
+          : 'markercluster with its defaults (every marker clustered, far fewer on the map):',
+      );
+      console.log('  items   ours ms   markercluster ms   ratio   ours on map   theirs on map');
+      for (const n of SIZES) {
+        const ours: Side[] = [];
+        const theirs: Side[] = [];
+        for (let i = 0; i < SAMPLES; i++) {
+          await fresh(page);
+          const call = { ours: `window.markerBench.ours(${n})`, theirs: `window.markerBench.theirs(${n}, ${same})` };
+          const order: ('ours' | 'theirs')[] = i % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
+          for (const side of order) (side === 'ours' ? ours : theirs).push((await page.evaluate(call[side])) as Side);
+        }
+        const o = median(ours.map((s) => s.ms));
+        const t = median(theirs.map((s) => s.ms));
+        console.log(
+          `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${(o / t).toFixed(2).padStart(5)}   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
+        );
+      }
+    }
+
+    type Pan = { ours: number; worstFrame: number; frames: number; settled: number; theirs: number };
+    const pans: Pan[] = [];
+    for (let i = 0; i < 3; i++) {
+      await fresh(page);
+      await page.evaluate('window.markerBench.ours(5000), window.markerBench.theirs(5000, true)');
+      for (let j = 0; j < PAN_SAMPLES; j++) {
+        const dx = j % 2 === 0 ? 320 : -320;
+        pans.push((await page.evaluate(`window.markerBench.pan(${dx}, ${j % 3 === 0 ? 120 : -60})`)) as Pan);
+      }
+    }
+    const m = (f: (p: Pan) => number) => median(pans.map(f)).toFixed(1);
+    const worst = (f: (p: Pan) => number) => Math.max(...pans.map(f)).toFixed(1);
+    console.log(`pan of 320 px at 5000 items (median of ${pans.length}, worst in brackets):`);
+    console.log(`  ours: redraw in the pan's task ${m((p) => p.ours)} ms (${worst((p) => p.ours)}); then ${m((p) => p.frames)} frames adding the markers that came into view, each ${m((p) => p.worstFrame)} ms at most (${worst((p) => p.worstFrame)}); all on the map after ${m((p) => p.settled)} ms`);
+    console.log(`  markercluster (same display): ${m((p) => p.theirs)} ms (${worst((p) => p.theirs)}); it keeps a screen's worth of markers around the view on the map, so this pan adds none`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

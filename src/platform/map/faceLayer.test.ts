@@ -1,0 +1,72 @@
+import type L from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FaceMarker } from './faceLayer.ts';
+import { testMap } from './testMap.ts';
+
+describe('FaceMarker', () => {
+  let map: L.Map;
+  afterEach(() => map?.remove());
+
+  const face = (id: string) => {
+    const el = document.createElement('div');
+    el.id = id;
+    el.className = 'marker';
+    return el;
+  };
+
+  it('keeps its face, and the classes set on it, when it leaves the map and comes back', () => {
+    map = testMap([-37.8, 145], 11);
+    const marker = new FaceMarker(map.getCenter(), face('marker-bells'), { size: [28, 28] }).addTo(map);
+    document.getElementById('marker-bells')!.classList.add('active');
+    marker.remove();
+    map.setZoom(12);
+    expect(document.getElementById('marker-bells')).toBeNull();
+    marker.addTo(map);
+    expect(document.getElementById('marker-bells')!.classList.contains('active')).toBe(true);
+    expect(marker.face).toBe(document.getElementById('marker-bells'));
+  });
+
+  it('centres the face on its point and follows the zoom', () => {
+    map = testMap([-37.8, 145], 11);
+    const marker = new FaceMarker(map.getCenter(), face('a'), { size: [50, 50] }).addTo(map);
+    const at = () => map.latLngToLayerPoint(marker.getLatLng());
+    const placed = () => [marker.getElement()!.style.marginLeft, marker.getElement()!.style.marginTop];
+    expect(placed()).toEqual([`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`]);
+    map.setZoom(13);
+    expect(placed()).toEqual([`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`]);
+  });
+
+  it('hands a tap on its face to its click listeners, unless it takes no taps', () => {
+    map = testMap([-37.8, 145], 11);
+    const tapped = vi.fn();
+    const quiet = vi.fn();
+    new FaceMarker(map.getCenter(), face('tap'), {}).addTo(map).on('click', tapped);
+    new FaceMarker(map.getCenter(), face('radar'), { interactive: false }).addTo(map).on('click', quiet);
+    document.getElementById('tap')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.getElementById('radar')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(quiet).not.toHaveBeenCalled();
+  });
+
+  it('a raised face is drawn after every other face, and goes back when lowered', () => {
+    map = testMap([-37.8, 145], 11);
+    const a = new FaceMarker(map.getCenter(), face('first'), { size: [28, 28] }).addTo(map);
+    new FaceMarker([-37.9, 145.1], face('later'), { size: [28, 28] }).addTo(map);
+    const faces = () => [...document.querySelectorAll('.face-marker .marker')].map((el) => el.id);
+    a.setRaised(true);
+    expect(faces().at(-1)).toBe('first');
+    a.setRaised(false);
+    expect(faces()[0]).toBe('first');
+  });
+
+  it('makes a face given as a function only when first shown', () => {
+    map = testMap([-37.8, 145], 11);
+    const make = vi.fn(() => face('lazy'));
+    const marker = new FaceMarker(map.getCenter(), make);
+    expect(make).not.toHaveBeenCalled();
+    marker.addTo(map);
+    marker.remove();
+    marker.addTo(map);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,272 @@
+import L from 'leaflet';
+
+export interface FaceMarkerOptions {
+  /** Face size in pixels; the face is centred on its point either way. */
+  size?: [number, number];
+  /** Whether the marker takes taps (default true). */
+  interactive?: boolean;
+}
+
+const panes = new WeakMap<L.Map, FacePane>();
+const byWrapper = new WeakMap<Element, FaceMarker>();
+
+/**
+ * A marker whose face is one of our elements, centred on its point. Its face and the wrapper
+ * that places it are made once and kept, so classes set on the face (such as `active`) stay
+ * when the marker leaves the map and comes back. Unlike Leaflet's markers it registers no map
+ * listeners of its own: one pane per map places all faces, so adding thousands stays linear.
+ */
+export class FaceMarker extends L.Layer {
+  private latlng: L.LatLng;
+  private wrapper: HTMLElement | undefined;
+  private faceElement: HTMLElement | undefined;
+  private readonly makeFace: () => HTMLElement;
+  readonly size: [number, number] | undefined;
+  readonly interactive: boolean;
+  private pane: FacePane | undefined;
+
+  constructor(latlng: L.LatLngExpression, face: HTMLElement | (() => HTMLElement), options: FaceMarkerOptions = {}) {
+    super();
+    this.latlng = L.latLng(latlng);
+    this.makeFace = typeof face === 'function' ? face : () => face;
+    if (typeof face !== 'function') this.faceElement = face;
+    this.size = options.size;
+    this.interactive = options.interactive ?? true;
+  }
+
+  getLatLng(): L.LatLng {
+    return this.latlng;
+  }
+
+  setLatLng(latlng: L.LatLngExpression): this {
+    this.latlng = L.latLng(latlng);
+    this.pane?.place(this);
+    return this;
+  }
+
+  /** The face element (made on first use). */
+  get face(): HTMLElement {
+    this.faceElement ??= this.makeFace();
+    return this.faceElement;
+  }
+
+  /** The element on the map that holds the face; undefined before it was first shown. */
+  getElement(): HTMLElement | undefined {
+    return this.wrapper;
+  }
+
+  /** The wrapper, made once. */
+  element(): HTMLElement {
+    if (this.wrapper) return this.wrapper;
+    const wrapper = document.createElement('div');
+    wrapper.className = `face-marker${this.interactive ? ' interactive' : ''}${this.size ? ' sized' : ''}`;
+    if (this.size) {
+      wrapper.style.width = `${this.size[0]}px`;
+      wrapper.style.height = `${this.size[1]}px`;
+    }
+    wrapper.appendChild(this.face);
+    byWrapper.set(wrapper, this);
+    this.wrapper = wrapper;
+    return wrapper;
+  }
+
+  /** Whether the marker is drawn above its neighbours. */
+  raised = false;
+
+  /** Lift the marker above its neighbours (or put it back). */
+  setRaised(raised: boolean): void {
+    if (raised === this.raised) return;
+    this.raised = raised;
+    this.element().classList.toggle('raised', raised);
+    this.pane?.restack(this);
+  }
+
+  override onAdd(map: L.Map): this {
+    this.pane = FacePane.of(map);
+    this.pane.add(this);
+    return this;
+  }
+
+  override onRemove(): this {
+    this.pane?.remove(this);
+    this.pane = undefined;
+    return this;
+  }
+}
+
+/** Places every face of one map, in one container inside the marker pane. */
+class FacePane {
+  static of(map: L.Map): FacePane {
+    let pane = panes.get(map);
+    if (!pane) {
+      pane = new FacePane(map);
+      panes.set(map, pane);
+    }
+    return pane;
+  }
+
+  private readonly container: HTMLElement;
+  private readonly shown = new Set<FaceMarker>();
+  /**
+   * Faces taken off the map but left in the page, hidden, while the zoom stays: hiding and
+   * showing an element again is far cheaper than removing and re-inserting it, which is what
+   * a pan back and forth would otherwise do. They are dropped at the next zoom, or once they
+   * lie a screen away from the view.
+   */
+  private readonly parked = new Set<FaceMarker>();
+
+  private constructor(private readonly map: L.Map) {
+    this.container = L.DomUtil.create('div', 'face-pane', map.getPane('markerPane'));
+    map.on('zoom viewreset', () => {
+      this.dropParked(() => true);
+      this.placeAll();
+    });
+    map.on('zoomanim', (e) => this.animate(e as L.ZoomAnimEvent));
+    map.on('moveend', () => this.pruneParked());
+    this.container.addEventListener('click', (event) => this.click(event));
+  }
+
+  /**
+   * Faces live in buckets by area, each its own layout root, so that faces coming and going
+   * at the edge of the view lay out only their own bucket, not every face on the map.
+   */
+  private readonly buckets = new globalThis.Map<string, HTMLElement>();
+
+  private bucketFor(marker: FaceMarker): HTMLElement {
+    const p = this.map.options.crs!.latLngToPoint(marker.getLatLng(), BUCKET_ZOOM);
+    const key = `${Math.floor(p.x / BUCKET_SIZE)}:${Math.floor(p.y / BUCKET_SIZE)}`;
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      bucket = L.DomUtil.create('div', 'face-bucket');
+      this.container.insertBefore(bucket, this.top ?? null);
+      this.buckets.set(key, bucket);
+    }
+    return bucket;
+  }
+
+  /** The bucket drawn last, above all others: the raised faces. */
+  private top: HTMLElement | undefined;
+
+  private topBucket(): HTMLElement {
+    this.top ??= L.DomUtil.create('div', 'face-bucket top', this.container);
+    // Later buckets go before it, so it stays last.
+    return this.top;
+  }
+
+  add(marker: FaceMarker): void {
+    this.shown.add(marker);
+    const el = marker.element();
+    if (this.parked.delete(marker)) {
+      el.classList.remove('parked');
+      return;
+    }
+    this.place(marker);
+    (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
+  }
+
+  /** Move a face into or out of the top bucket after it was raised or lowered. */
+  restack(marker: FaceMarker): void {
+    const el = marker.getElement();
+    if (!el?.isConnected) return;
+    (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
+  }
+
+  remove(marker: FaceMarker): void {
+    this.shown.delete(marker);
+    const el = marker.getElement();
+    if (!el?.isConnected) return;
+    // Only a face already out of sight is parked; one on the screen leaves at once.
+    if (this.onScreen(marker)) {
+      el.remove();
+      return;
+    }
+    el.classList.add('parked');
+    this.parked.add(marker);
+  }
+
+  /** Whether any of the face could show on the screen (its point within the view plus its size). */
+  private onScreen(marker: FaceMarker): boolean {
+    const p = this.map.latLngToContainerPoint(marker.getLatLng());
+    const size = this.map.getSize();
+    const reach = marker.size ? Math.max(marker.size[0], marker.size[1]) : 512;
+    return p.x >= -reach && p.y >= -reach && p.x <= size.x + reach && p.y <= size.y + reach;
+  }
+
+  private dropParked(drop: (marker: FaceMarker) => boolean): void {
+    for (const marker of this.parked) {
+      if (!drop(marker)) continue;
+      const el = marker.getElement();
+      el?.classList.remove('parked');
+      el?.remove();
+      this.parked.delete(marker);
+    }
+  }
+
+  /**
+   * After a move: drop the parked faces that came back into sight without being shown again
+   * (their layer stays off), and those now more than a screen beyond the view.
+   */
+  private pruneParked(): void {
+    if (this.parked.size === 0) return;
+    const size = this.map.getSize();
+    const view = this.map.getPixelBounds();
+    const zoom = this.map.getZoom();
+    const minX = (view.min?.x ?? 0) - size.x;
+    const maxX = (view.max?.x ?? 0) + size.x;
+    const minY = (view.min?.y ?? 0) - size.y;
+    const maxY = (view.max?.y ?? 0) + size.y;
+    this.dropParked((marker) => {
+      if (this.onScreen(marker)) return true;
+      const p = this.map.project(marker.getLatLng(), zoom);
+      return p.x < minX || p.x > maxX || p.y < minY || p.y > maxY;
+    });
+  }
+
+  place(marker: FaceMarker): void {
+    const el = marker.getElement();
+    if (!el || !this.shown.has(marker)) return;
+    const p = this.map.latLngToLayerPoint(marker.getLatLng());
+    setPoint(el, p.x, p.y, marker.size);
+  }
+
+  private placeAll(): void {
+    for (const marker of this.shown) this.place(marker);
+  }
+
+  private animate(e: L.ZoomAnimEvent): void {
+    const toNew = (this.map as unknown as { _latLngToNewLayerPoint(ll: L.LatLng, z: number, c: L.LatLng): L.Point })._latLngToNewLayerPoint;
+    for (const marker of this.shown) {
+      const el = marker.getElement();
+      if (!el) continue;
+      const p = toNew.call(this.map, marker.getLatLng(), e.zoom, e.center);
+      setPoint(el, p.x, p.y, marker.size);
+    }
+  }
+
+  private click(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target.closest('.face-marker') : null;
+    const marker = target ? byWrapper.get(target) : undefined;
+    if (!marker || !marker.interactive || !this.shown.has(marker)) return;
+    // The end of a drag that began on a face is not a tap on it.
+    if ((this.map.dragging as unknown as { moved?: () => boolean } | undefined)?.moved?.()) return;
+    marker.fire('click', { originalEvent: event });
+  }
+}
+
+/** Buckets are squares of 256 px at zoom 13 (64 px at the starting zoom), fixed on the ground. */
+const BUCKET_ZOOM = 13;
+const BUCKET_SIZE = 256;
+
+/**
+ * A face of known size is a grid item placed by its margins: unlike a positioned element it
+ * gets no paint layer of its own, so adding one does not touch all the others. A face of
+ * unknown size (the radar) is positioned and centred by a transform.
+ */
+function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
+  if (size) {
+    el.style.marginLeft = `${Math.round(x - size[0] / 2)}px`;
+    el.style.marginTop = `${Math.round(y - size[1] / 2)}px`;
+  } else {
+    el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+  }
+}
