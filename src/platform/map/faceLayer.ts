@@ -81,6 +81,24 @@ export class FaceMarker extends L.Layer {
     this.pane?.restack(this);
   }
 
+  /** Set while the marker leaves the map for good (its layer hidden, its set cleared). */
+  private discarding = false;
+
+  get isDiscarding(): boolean {
+    return this.discarding;
+  }
+
+  /** Take the marker off the map and its face out of the page at once. */
+  discard(): this {
+    this.discarding = true;
+    try {
+      this.remove();
+    } finally {
+      this.discarding = false;
+    }
+    return this;
+  }
+
   override onAdd(map: L.Map): this {
     this.pane = FacePane.of(map);
     this.pane.add(this);
@@ -108,10 +126,10 @@ class FacePane {
   private readonly container: HTMLElement;
   private readonly shown = new Set<FaceMarker>();
   /**
-   * Faces taken off the map but left in the page, hidden, while the zoom stays: hiding and
-   * showing an element again is far cheaper than removing and re-inserting it, which is what
-   * a pan back and forth would otherwise do. They are dropped at the next zoom, or once they
-   * lie a screen away from the view.
+   * Faces taken off the map, out of sight, but left in the page while the zoom stays: leaving
+   * an element where it is costs nothing, while removing and re-inserting it is what a pan
+   * back and forth would otherwise do. They are dropped at the next zoom, when they come back
+   * into sight without being shown again, or once they lie a screen away from the view.
    */
   private readonly parked = new Set<FaceMarker>();
 
@@ -156,10 +174,7 @@ class FacePane {
   add(marker: FaceMarker): void {
     this.shown.add(marker);
     const el = marker.element();
-    if (this.parked.delete(marker)) {
-      el.classList.remove('parked');
-      return;
-    }
+    if (this.parked.delete(marker)) return;
     this.place(marker);
     (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
   }
@@ -175,12 +190,12 @@ class FacePane {
     this.shown.delete(marker);
     const el = marker.getElement();
     if (!el?.isConnected) return;
-    // Only a face already out of sight is parked; one on the screen leaves at once.
-    if (this.onScreen(marker)) {
+    // Only a face already out of sight, leaving because of where the view is, stays parked;
+    // it needs no change of look, which is what makes a pan cheap.
+    if (marker.isDiscarding || this.onScreen(marker)) {
       el.remove();
       return;
     }
-    el.classList.add('parked');
     this.parked.add(marker);
   }
 
@@ -195,9 +210,7 @@ class FacePane {
   private dropParked(drop: (marker: FaceMarker) => boolean): void {
     for (const marker of this.parked) {
       if (!drop(marker)) continue;
-      const el = marker.getElement();
-      el?.classList.remove('parked');
-      el?.remove();
+      marker.getElement()?.remove();
       this.parked.delete(marker);
     }
   }

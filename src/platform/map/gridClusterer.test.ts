@@ -83,13 +83,10 @@ describe('GridClusterer', () => {
     const clusterer = new GridClusterer(map);
     const lone = marker(offsetFromCentre(map, 200, 0));
     clusterer.addMarkers([...pair(), lone]);
-    const [icon] = [...document.querySelectorAll('.face-marker:has(.cluster)')];
     clusterer.clearMarkers();
     await Promise.resolve();
     expect(map.hasLayer(lone)).toBe(false);
     expect(clusterer.clusterCounts()).toEqual([]);
-    // Left in the page but hidden until the next zoom: off the map all the same.
-    expect(document.querySelectorAll('.face-marker:not(.parked) .cluster')).toHaveLength(0);
-    expect(icon.classList.contains('parked') || !icon.isConnected).toBe(true);
+    expect(document.querySelectorAll('.cluster')).toHaveLength(0);
   });
 });

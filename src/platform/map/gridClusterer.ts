@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
-import { MANAGER_MARGIN, paddedPixelBox, worldPoint, zoomScale, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
+import { MANAGER_MARGIN, paddedPixelBox, takeOff, worldPoint, zoomScale, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
 import type { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
@@ -144,15 +144,16 @@ export class GridClusterer implements Disposable {
       }
     }
 
+    const known = new Set(this.markers);
     for (const marker of this.shownMarkers) {
       if (!singles.has(marker)) {
-        marker.remove();
+        takeOff(marker, known.has(marker));
         this.shownMarkers.delete(marker);
       }
     }
     for (const [key, icon] of this.clusters) {
       if (!wanted.has(key)) {
-        icon.marker.remove();
+        icon.marker.discard();
         this.clusters.delete(key);
       }
     }

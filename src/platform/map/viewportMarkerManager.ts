@@ -9,6 +9,16 @@ export const MANAGER_MARGIN = 100;
 /** How many markers a move adds per frame (each costs its style and layout in that frame). */
 export const ADDS_PER_FRAME = 30;
 
+/**
+ * Take a marker off the map: one that may come back as the view moves simply leaves; one
+ * that is no longer wanted (hidden, cleared) is discarded, when it knows how.
+ */
+export function takeOff(marker: PointLayer, mayReturn: boolean): void {
+  const discardable = marker as PointLayer & { discard?: () => unknown };
+  if (!mayReturn && typeof discardable.discard === 'function') discardable.discard();
+  else marker.remove();
+}
+
 /** Pixel box at the current zoom. */
 export interface PixelBox {
   minX: number;
@@ -159,9 +169,10 @@ export class ViewportMarkerManager implements Disposable {
         if (markerShows(entry.minZoom, zoom, point, view, this.topLevel)) next.add(entry.marker);
       }
     }
+    const known = this.hidden ? new Set<PointLayer>() : new Set(this.entries.map((e) => e.marker));
     for (const marker of this.shown) {
       if (!next.has(marker)) {
-        marker.remove();
+        takeOff(marker, known.has(marker));
         this.shown.delete(marker);
       }
     }
