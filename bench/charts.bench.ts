@@ -5,31 +5,16 @@
  * active line). Prints the median, the 90th percentile and the run count of each, and the
  * time of the page's first chart (cold code and zone lookups).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { chromiumPath } from '../build/chromium.ts';
 
 const BUILD_RUNS = 300;
 const MOVE_RUNS = 500;
 /** Moves timed together in one sample: the page's clock ticks in 0.1 ms steps. */
 const MOVES_PER_SAMPLE = 20;
 const WARM_UP = 30;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 interface Figures {
   median: number;

@@ -5,12 +5,11 @@
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium.ts';
 
 const dir = resolve(import.meta.dirname, '../public/icons');
 const svg = readFileSync(resolve(dir, 'favicon.svg'), 'utf8');
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 
 for (const size of [180, 152, 120]) {
