@@ -154,6 +154,14 @@ describe('card classes', () => {
     expect([...body]).toEqual([]);
   });
 
+  it("the key's close link closes the key through the menu without following the link", () => {
+    const stubs = install({ keyPinned: true });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector('#map-key .close .icon')!.dispatchEvent(click);
+    expect(stubs.menu.closeKey).toHaveBeenCalledTimes(1);
+    expect(click.defaultPrevented).toBe(true);
+  });
+
   it('selectMarker with no slug marks again only what is remembered', () => {
     view.selectMarker();
     expect(document.querySelector('.marker.active')).toBeNull();

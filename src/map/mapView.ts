@@ -78,7 +78,10 @@ export class Index extends View implements MapViewApi {
       'click #geo': (event) => this.geocode(event),
       'mousedown #map': (event) => this.mapTouchStart(event),
       'mouseup #map': (event) => this.mapTouchEnd(event),
-      'click #map-key .close': () => this.closeKey(),
+      'click #map-key .close': (event) => {
+        event.preventDefault();
+        this.closeKey();
+      },
     };
     if (flags.isTouch && !flags.isAndroid) {
       table['touchstart #map'] = (event) => this.mapTouchStart(event);
