@@ -6,29 +6,14 @@
  * with both sides measured in the same page and their order alternated.
  * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
+import { chromiumPath } from '../build/chromium.ts';
 
 const SIZES = [1000, 5000, 20000];
 const SAMPLES = 7;
 const PAN_SAMPLES = 9;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
