@@ -8,6 +8,7 @@ import { Swell as SwellDetail } from '../cards/detail/swell.ts';
 import { Wind as WindDetail } from '../cards/detail/wind.ts';
 import { Simple as SimpleSnapshot } from '../cards/snapshots/simple.ts';
 import { Index as FavouritesIndex } from '../accounts/favouritesView.ts';
+import { Index as AuthIndex } from '../accounts/authView.ts';
 
 /**
  * The fifteen views of the page in the order the start-up creates them, each with the id
@@ -23,7 +24,7 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'portDetail', el: 'port-card', create: (el) => new PortDetail({ el }) },
   { name: 'favourites', el: 'favourites', create: (el) => new FavouritesIndex({ el }) },
   { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new SimpleSnapshot({ el }) },
-  { name: 'auth', el: 'auth-wrapper', create: (el) => new PlaceholderView({ el }) },
+  { name: 'auth', el: 'auth-wrapper', create: (el) => new AuthIndex({ el }) },
   { name: 'userMenu', el: 'user-menu-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userSettings', el: 'user-settings-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userStartup', el: 'user-startup-card', create: (el) => new PlaceholderView({ el }) },

@@ -75,3 +75,21 @@ test('inside the phone shell the app waits for device-ready, then starts with fr
   expect(new URL(page.url()).hash).toBe('#favourites');
   expect(errors).toEqual([]);
 });
+
+test('a stored token of a real account signs the user in at start: authed, user_auth, favourites fetched', async ({ page, request }) => {
+  await request.post('/__test/reset');
+  const user = await (await request.post('/__test/users', { data: { favourites: [{ kind: 'location', slug: 'bondi-beach' }] } })).json();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript((token) => {
+    localStorage.setItem('access_token', token);
+    document.addEventListener('user_auth', () => ((window as unknown as { userAuth: number }).userAuth = 1));
+  }, user.access_token as string);
+  const favourites = page.waitForRequest((r) => r.url().endsWith('/api/v1/favourites'));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+  expect((await favourites).headers()['authentication']).toBe(user.access_token);
+  expect(await page.evaluate(() => (window as unknown as { userAuth?: number }).userAuth)).toBe(1);
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  expect(errors).toEqual([]);
+});
