@@ -9,7 +9,7 @@ import { Flash } from './flash.ts';
 import { GlobalEvents, isWideWindow } from './globalEvents.ts';
 import { currentUser, flags, views } from './globals.ts';
 import { Tracking } from './tracking.ts';
-import { viewTable } from './viewTable.ts';
+import { viewClasses, viewTable } from './viewTable.ts';
 import { Search } from '../map/search.ts';
 
 declare global {
@@ -100,6 +100,7 @@ export function start(): void {
   // `go` and `refreshTimeout` are module exports; `currentUser` exists already.
   watchAccessToken();
 
+  App.Views = viewClasses;
   shell = detectShell(window);
   flags.isApp = shell.isApp;
   shell.onReady(ready);

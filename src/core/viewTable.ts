@@ -31,3 +31,14 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'userUpdates', el: 'user-updates-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userProfile', el: 'user-profile-card', create: (el) => new PlaceholderView({ el }) },
 ];
+
+/** The view classes by the namespace that defines them, as `App.Views`. */
+export const viewClasses = {
+  Map: { Index: MapIndex },
+  Detail: { Wind: WindDetail, Location: LocationDetail, Swell: SwellDetail, Port: PortDetail },
+  Favourites: { Index: FavouritesIndex },
+  Snapshots: { Simple: SimpleSnapshot },
+  Auth: { Index: AuthIndex },
+  User: {},
+  Menus: {},
+};
