@@ -11,7 +11,10 @@ import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../build/chromium.ts';
 
-const SIZES = [1000, 5000, 20000];
+/** `MARKER_BENCH_SIZES=5000` (comma-separated) measures only those sizes; `none` only the pan. */
+const SIZES = process.env.MARKER_BENCH_SIZES
+  ? process.env.MARKER_BENCH_SIZES.split(',').map(Number).filter((n) => n > 0)
+  : [1000, 5000, 20000];
 const SAMPLES = 7;
 const PAN_SAMPLES = 9;
 
@@ -48,7 +51,7 @@ export async function run(): Promise<void> {
     await fresh(page);
     await page.evaluate('window.markerBench.ours(500), window.markerBench.theirs(500)');
 
-    for (const same of [true, false]) {
+    for (const same of SIZES.length ? [true, false] : []) {
       console.log(
         same
           ? 'markercluster set to show what ours shows (locations clustered to zoom 12, stations alone):'

@@ -70,6 +70,17 @@ export class FaceMarker extends L.Layer {
     return wrapper;
   }
 
+  /** Set by the pane while the face is off the map but still in the page. */
+  parked = false;
+
+  /**
+   * Whether showing the marker again costs nothing: its face is still in the page where it
+   * was, out of sight.
+   */
+  get isParked(): boolean {
+    return this.parked;
+  }
+
   /** Whether the marker is drawn above its neighbours. */
   raised = false;
 
@@ -174,6 +185,7 @@ class FacePane {
   add(marker: FaceMarker): void {
     this.shown.add(marker);
     const el = marker.element();
+    marker.parked = false;
     if (this.parked.delete(marker)) return;
     this.place(marker);
     (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
@@ -197,6 +209,7 @@ class FacePane {
       return;
     }
     this.parked.add(marker);
+    marker.parked = true;
   }
 
   /** Whether any of the face could show on the screen (its point within the view plus its size). */
@@ -212,6 +225,7 @@ class FacePane {
       if (!drop(marker)) continue;
       marker.getElement()?.remove();
       this.parked.delete(marker);
+      marker.parked = false;
     }
   }
 

@@ -89,4 +89,26 @@ describe('GridClusterer', () => {
     expect(clusterer.clusterCounts()).toEqual([]);
     expect(document.querySelectorAll('.cluster')).toHaveLength(0);
   });
+
+  it('a cluster that a pan takes out of view comes back as the same element; one left by a change of markers does not', () => {
+    map = testMap([-37.8, 145], 12, 800, 600);
+    const clusterer = new GridClusterer(map);
+    clusterer.addMarkers(pair());
+    const first = document.querySelector('.cluster');
+    map.panBy([700, 0], { animate: false });
+    expect(clusterer.clusterCounts()).toEqual([]);
+    map.panBy([-700, 0], { animate: false });
+    expect(clusterer.clusterCounts()).toEqual([2]);
+    expect(document.querySelectorAll('.cluster')).toHaveLength(1);
+    expect(document.querySelector('.cluster')).toBe(first);
+
+    const [a, b] = pair();
+    map.panBy([700, 0], { animate: false });
+    clusterer.clearMarkers();
+    clusterer.addMarkers([a, b, marker(a.getLatLng())]);
+    map.panBy([-700, 0], { animate: false });
+    expect(document.querySelectorAll('.cluster')).toHaveLength(1);
+    expect(document.querySelector('.cluster')).not.toBe(first);
+    expect(document.querySelector('.cluster')?.textContent).toBe('3');
+  });
 });

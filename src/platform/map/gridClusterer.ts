@@ -63,6 +63,13 @@ export class GridClusterer implements Disposable {
   private y0: number[] = [];
   private readonly shownMarkers = new Set<PointLayer>();
   private readonly clusters = new globalThis.Map<string, ClusterIcon>();
+  /**
+   * Cluster icons of this zoom that left the view while their faces stay parked in the page,
+   * so a pan back shows them again without new elements.
+   */
+  private readonly spare = new globalThis.Map<string, ClusterIcon>();
+  /** Set when markers were added or cleared: clusters that go then are stale, not spare. */
+  private setChanged = false;
   private flushQueued = false;
   private readonly grid: number;
   private readonly maxZoom: number;
@@ -85,6 +92,7 @@ export class GridClusterer implements Disposable {
 
   /** Add markers and redraw at once. */
   addMarkers(markers: PointLayer[]): void {
+    this.setChanged = true;
     for (const marker of markers) {
       const p = worldPoint(this.map, marker.getLatLng());
       this.markers.push(marker);
@@ -96,6 +104,7 @@ export class GridClusterer implements Disposable {
 
   /** Forget every marker; they leave the map at the next redraw, at the latest when this task ends. */
   clearMarkers(): void {
+    this.setChanged = true;
     this.markers = [];
     this.x0 = [];
     this.y0 = [];
@@ -151,11 +160,21 @@ export class GridClusterer implements Disposable {
         this.shownMarkers.delete(marker);
       }
     }
+    const moveOnly = !this.setChanged;
+    this.setChanged = false;
     for (const [key, icon] of this.clusters) {
-      if (!wanted.has(key)) {
-        icon.marker.discard();
-        this.clusters.delete(key);
-      }
+      if (wanted.has(key)) continue;
+      this.clusters.delete(key);
+      if (moveOnly) {
+        icon.marker.remove();
+        this.spare.set(key, icon);
+      } else icon.marker.discard();
+    }
+    // Spares are worth keeping only after a move at this zoom, while their faces are parked.
+    for (const [key, icon] of this.spare) {
+      if (moveOnly && (wanted.has(key) || (key.startsWith(`${zoom}:`) && icon.marker.isParked))) continue;
+      icon.marker.discard();
+      this.spare.delete(key);
     }
     for (const marker of singles) {
       if (!this.shownMarkers.has(marker)) {
@@ -166,15 +185,26 @@ export class GridClusterer implements Disposable {
     for (const [key, members] of wanted) {
       const existing = this.clusters.get(key);
       if (existing) {
-        if (existing.members.length !== members.length || existing.members.some((m, i) => m !== members[i])) {
-          existing.members = members;
-          existing.marker.setLatLng(meanLatLng(members));
-          existing.count.textContent = String(members.length);
-        }
+        this.update(existing, members);
       } else {
-        this.clusters.set(key, this.clusterIcon(members));
+        const spare = this.spare.get(key);
+        if (spare) {
+          this.spare.delete(key);
+          this.update(spare, members);
+          spare.marker.addTo(this.map);
+          this.clusters.set(key, spare);
+        } else this.clusters.set(key, this.clusterIcon(members));
       }
     }
+  }
+
+  /** Give a cluster icon its members, moving it and changing its count only when they changed. */
+  private update(icon: ClusterIcon, members: PointLayer[]): void {
+    if (icon.members.length === members.length && icon.members.every((m, i) => m === members[i])) return;
+    icon.members = members;
+    icon.marker.setLatLng(meanLatLng(members));
+    const count = String(members.length);
+    if (icon.count.textContent !== count) icon.count.textContent = count;
   }
 
   private clusterIcon(members: PointLayer[]): ClusterIcon {
@@ -201,6 +231,8 @@ export class GridClusterer implements Disposable {
     this.x0 = [];
     this.y0 = [];
     this.redraw();
+    for (const icon of this.spare.values()) icon.marker.discard();
+    this.spare.clear();
   }
 }
 

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADDS_PER_FRAME, markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
+import { FaceMarker } from './faceLayer.ts';
 import { offsetFromCentre, testMap } from './testMap.ts';
 
 const view: PixelBox = { minX: 0, minY: 0, maxX: 100, maxY: 100 };
@@ -137,6 +138,29 @@ describe('ViewportMarkerManager', () => {
       expect(manager.settling).toBe(false);
       vi.advanceTimersToNextFrame();
       expect(manager.shownMarkers()).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after a move, markers whose faces are still in the page come back at once; only new faces wait', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      map = testMap([-37.8, 145], 11);
+      const manager = new ViewportMarkerManager(map);
+      const count = ADDS_PER_FRAME * 3;
+      const near = Array.from({ length: count }, (_, i) => new FaceMarker(offsetFromCentre(map, (i % 30) * 10 - 150, 0), document.createElement('div'), { size: [20, 20] }));
+      manager.addMarkers(near, 0);
+      manager.refresh();
+      const faces = near.map((m) => m.getElement());
+      map.panBy([700, 0], { animate: false });
+      expect(manager.shownMarkers()).toHaveLength(0);
+      expect(near.every((m) => m.isParked)).toBe(true);
+      map.panBy([-700, 0], { animate: false });
+      expect(manager.shownMarkers()).toHaveLength(count);
+      expect(manager.settling).toBe(false);
+      expect(near.map((m) => m.getElement())).toEqual(faces);
+      expect(faces.every((el) => el?.isConnected)).toBe(true);
     } finally {
       vi.useRealTimers();
     }

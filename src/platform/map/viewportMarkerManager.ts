@@ -176,8 +176,16 @@ export class ViewportMarkerManager implements Disposable {
         this.shown.delete(marker);
       }
     }
+    // A marker whose face is still in the page goes back at once: that costs nothing, and
+    // left waiting its face would be dropped as a stray in sight. Only new faces are spread.
     const adding: PointLayer[] = [];
-    for (const marker of next) if (!this.shown.has(marker)) adding.push(marker);
+    const ready: PointLayer[] = [];
+    for (const marker of next) {
+      if (this.shown.has(marker)) continue;
+      if ((marker as { isParked?: boolean }).isParked) ready.push(marker);
+      else adding.push(marker);
+    }
+    this.add(ready);
     const now = options.spread && typeof requestAnimationFrame === 'function' ? ADDS_PER_FRAME : adding.length;
     this.add(adding.slice(0, now));
     if (adding.length > now) {

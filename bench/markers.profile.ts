@@ -1,0 +1,94 @@
+/**
+ * Where the marker plotting's time goes: one plot of N items (default 5000) in the benchmark
+ * page, split into our script and the browser's style and layout, from a Chromium trace.
+ * Usage: npx tsx bench/markers.profile.ts [items]
+ */
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumPath } from '../build/chromium.ts';
+
+const n = Number(process.argv[2] ?? 5000);
+const root = resolve(import.meta.dirname, '..');
+const server = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
+  const fresh = async () => {
+    await page.goto(`http://127.0.0.1:${port}/bench/markers.html`);
+    await page.waitForFunction('window.markerBench && window.markerBench.ready', undefined, { timeout: 60000 });
+  };
+  await fresh();
+  await page.evaluate('window.markerBench.ours(500)');
+  const rows: { side: string; ms: number; style: number; layout: number }[] = [];
+  for (const side of (process.env.SIDES ?? 'ours,ours,ours,theirs').split(',')) {
+    await fresh();
+    if (side === 'pan') {
+      await page.evaluate(`window.markerBench.ours(${n}), window.markerBench.theirs(${n}, true)`);
+      await page.waitForTimeout(1000);
+    }
+    if (process.env.DIAG_CSS) await page.addStyleTag({ content: process.env.DIAG_CSS });
+    const cdp = await page.context().newCDPSession(page);
+    const events: { name: string; dur?: number; ph: string; args?: unknown }[] = [];
+    cdp.on('Tracing.dataCollected', (e: { value: { name: string; dur?: number; ph: string; args?: unknown }[] }) => events.push(...e.value));
+    if (!process.env.NOTRACE) await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    let result: unknown;
+    if (side === 'pan') {
+      const pans = [];
+      for (let j = 0; j < 9; j++) pans.push(await page.evaluate(`window.markerBench.pan(${j % 2 === 0 ? 320 : -320}, ${j % 3 === 0 ? 120 : -60})`));
+      result = { ms: 0, pans: pans.map((p) => (p as { ours: number }).ours.toFixed(1)).join(' ') };
+    } else result = await page.evaluate(`window.markerBench.${side}(${n}, true)`);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+    const self = new Map<string, number>();
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+    });
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes as { id: number; children?: number[] }[]) for (const c of node.children ?? []) parent.set(c, node.id);
+    const incl = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const f = byId.get(at)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        incl.set(key, (incl.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+      }
+    });
+    if (process.env.INCL) console.log([...incl].filter(([k]) => new RegExp(process.env.INCL!).test(k)).sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'));
+    if (process.env.CPU) console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `  ${v.toFixed(1)} ${k}`).join('\n'));
+    if (!process.env.NOTRACE) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+    }
+    const sum: Record<string, number> = {};
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur) continue;
+      if (process.env.ARGS && (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur > 2000) console.log(e.name, (e.dur / 1000).toFixed(1), JSON.stringify(e.args).slice(0, 300));
+      if (['UpdateLayoutTree', 'Layout', 'ParseHTML', 'RecalculateStyles', 'UpdateLayerTree', 'PrePaint', 'Paint'].includes(e.name)) {
+        sum[e.name] = (sum[e.name] ?? 0) + e.dur / 1000;
+      }
+    }
+    rows.push({ side, ms: (result as { ms: number }).ms, style: sum.UpdateLayoutTree ?? 0, layout: sum.Layout ?? 0 });
+    console.log(side, JSON.stringify(result), Object.entries(sum).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+  }
+  const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)].toFixed(1);
+  for (const side of new Set(rows.map((r) => r.side))) {
+    const mine = rows.filter((r) => r.side === side);
+    console.log(`median ${side}: ${med(mine.map((r) => r.ms))} ms, style ${med(mine.map((r) => r.style))}, layout ${med(mine.map((r) => r.layout))}`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
