@@ -164,4 +164,4 @@ windowEvents.once('map:loaded', () => {
 });
 // Our map without the embedded land's fetch mattering: markers only are timed.
 void MapModule.init();
-Object.assign(window, { markerBench: bench });
+Object.assign(window, { markerBench: bench, mapModule: MapModule });

@@ -1,7 +1,14 @@
 /**
- * Where the marker plotting's time goes: one plot of N items (default 5000) in the benchmark
- * page, split into our script and the browser's style and layout, from a Chromium trace.
+ * Where the marker plotting's time goes, in the benchmark page: each run (a fresh page) is
+ * one plot of N items (default 5000), or nine pans after plotting, with the style and layout
+ * time from a Chromium trace and medians at the end. A diagnostic tool, not a benchmark.
  * Usage: npx tsx bench/markers.profile.ts [items]
+ * SIDES=ours,ours,theirs,pan   the runs, in order
+ * PHASES=1                     time of the map module's plotLocations and plotIndicators
+ * DIAG_CSS='<css>'             extra styles to try before the run
+ * INCL=<regexp> / CPU=1        CPU profile: inclusive time of matching functions / top self time
+ * ARGS=1 / INV=1 (with CATS)   long style and layout passes / style invalidations
+ * NOTRACE=1                    no trace (less overhead)
  */
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -30,11 +37,20 @@ try {
       await page.evaluate(`window.markerBench.ours(${n}), window.markerBench.theirs(${n}, true)`);
       await page.waitForTimeout(1000);
     }
+    if (process.env.PHASES)
+      await page.evaluate(`(() => {
+        const m = window.mapModule; window.phaseMs = {};
+        for (const name of ['plotLocations', 'plotIndicators']) {
+          const f = m[name];
+          m[name] = (...a) => { const t = performance.now(); try { return f(...a); } finally { window.phaseMs[name] = (window.phaseMs[name] ?? 0) + performance.now() - t; } };
+        }
+      })()`);
     if (process.env.DIAG_CSS) await page.addStyleTag({ content: process.env.DIAG_CSS });
     const cdp = await page.context().newCDPSession(page);
-    const events: { name: string; dur?: number; ph: string; args?: unknown }[] = [];
-    cdp.on('Tracing.dataCollected', (e: { value: { name: string; dur?: number; ph: string; args?: unknown }[] }) => events.push(...e.value));
-    if (!process.env.NOTRACE) await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink', transferMode: 'ReportEvents' });
+    type TraceEvent = { name: string; dur?: number; ph: string; args?: unknown };
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    if (!process.env.NOTRACE) await cdp.send('Tracing.start', { categories: process.env.CATS ?? 'devtools.timeline,blink', transferMode: 'ReportEvents' });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
@@ -74,12 +90,14 @@ try {
     }
     const sum: Record<string, number> = {};
     for (const e of events) {
+      if (process.env.INV && /Invalidation/.test(e.name)) console.log(e.name, JSON.stringify(e.args).slice(0, 260));
       if (e.ph !== 'X' || !e.dur) continue;
       if (process.env.ARGS && (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur > 2000) console.log(e.name, (e.dur / 1000).toFixed(1), JSON.stringify(e.args).slice(0, 300));
       if (['UpdateLayoutTree', 'Layout', 'ParseHTML', 'RecalculateStyles', 'UpdateLayerTree', 'PrePaint', 'Paint'].includes(e.name)) {
         sum[e.name] = (sum[e.name] ?? 0) + e.dur / 1000;
       }
     }
+    if (process.env.PHASES) console.log('phases', JSON.stringify(await page.evaluate('window.phaseMs')));
     rows.push({ side, ms: (result as { ms: number }).ms, style: sum.UpdateLayoutTree ?? 0, layout: sum.Layout ?? 0 });
     console.log(side, JSON.stringify(result), Object.entries(sum).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
   }
