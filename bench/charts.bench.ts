@@ -5,9 +5,8 @@
  * active line). Prints the median, the 90th percentile and the run count of each, and the
  * time of the page's first chart (cold code and zone lookups).
  */
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
 
 const BUILD_RUNS = 300;
@@ -23,20 +22,11 @@ interface Figures {
 }
 
 export async function run(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { origin, server } = await startDevServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`http://127.0.0.1:${port}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`);
+    await page.goto(`${origin}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`);
     await page.locator('body.ready').waitFor({ timeout: 60000 });
 
     // Plain script text: the page runs it as written, without the helpers tsx adds to functions.

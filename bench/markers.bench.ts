@@ -6,9 +6,8 @@
  * with both sides measured in the same page and their order alternated.
  * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
  */
-import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
 
 /** `MARKER_BENCH_SIZES=5000` (comma-separated) measures only those sizes; `none` only the pan. */
@@ -29,17 +28,8 @@ interface Side {
 }
 
 export async function run(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/bench/markers.html`;
+  const { origin, server } = await startDevServer();
+  const url = `${origin}/bench/markers.html`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
