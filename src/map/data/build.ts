@@ -11,8 +11,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryObject } from 'topojson-specification';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+
+/** The topology and geometry types, as the client library names them. */
+type Topology = Parameters<typeof feature>[0];
+type TopologyObject = Parameters<typeof feature>[1];
 
 const require = createRequire(import.meta.url);
 const here = import.meta.dirname;
@@ -25,7 +28,7 @@ export const REGION: Box = [105, -56, 190, -5];
 
 function loadLand(file: string): Position[][][] {
   const topo = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
-  const land = feature(topo, topo.objects.land as GeometryObject) as unknown as
+  const land = feature(topo, topo.objects.land as TopologyObject) as unknown as
     | Feature<MultiPolygon | Polygon>
     | FeatureCollection<MultiPolygon | Polygon>;
   const features = land.type === 'FeatureCollection' ? land.features : [land];
