@@ -6,6 +6,7 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FormRecord, FormValue } from '../src/platform/form.ts';
 import type { OmniauthData, SettingsReturned } from '../src/core/records/api.ts';
+import type { User } from '../src/core/records/user.ts';
 import type { Kind } from './catalogue.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
@@ -38,16 +39,10 @@ export const tokenDigest = (token: string): string => createHash('sha256').updat
 
 export type Provider = 'google_oauth2' | 'facebook';
 
-export interface Account {
+/** An account: the profile fields of the user record, and what only the server keeps. */
+export interface Account
+  extends Pick<User, 'email' | 'username' | 'first_name' | 'last_name' | 'bio' | 'avatar' | 'created_at' | 'last_login'> {
   id: number;
-  email: string;
-  username: string;
-  first_name: string;
-  last_name: string;
-  bio: string;
-  avatar: string;
-  created_at: string;
-  last_login: string;
   passwordHash: string | null;
   /** Provider account ids linked to this account. */
   providers: Partial<Record<Provider, string>>;
