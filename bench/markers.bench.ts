@@ -1,9 +1,11 @@
 /**
  * Markers in headless Chromium: from the four list replies (JSON text) to markers on the map,
  * for 1k, 5k and 20k items in view at zoom 11, by our map module and by Leaflet.markercluster
- * adding the same markers in the same page; then one pan at 5k. Each figure is the median of
- * fresh pages (the map module keeps every marker it has built, so each sample starts clean),
- * with both sides measured in the same page and their order alternated.
+ * adding the same markers in the same page; then one pan at 5k. Each side of a sample is
+ * measured on a fresh load of that page, the two loads back to back and their order
+ * alternated: the map module keeps every marker it has built, and a side measured after the
+ * other in one document pays for the other's garbage and its warmed-up shared Leaflet code.
+ * Figures are medians; the ratio is the median of the samples' ratios.
  * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
  */
 import { chromium, type Page } from '@playwright/test';
@@ -14,7 +16,7 @@ import { chromiumPath } from '../build/chromium.ts';
 const SIZES = process.env.MARKER_BENCH_SIZES
   ? process.env.MARKER_BENCH_SIZES.split(',').map(Number).filter((n) => n > 0)
   : [1000, 5000, 20000];
-const SAMPLES = 7;
+const SAMPLES = Number(process.env.MARKER_BENCH_SAMPLES) || 9;
 const PAN_SAMPLES = 9;
 
 const median = (values: number[]) => {
@@ -47,20 +49,26 @@ export async function run(): Promise<void> {
           ? 'markercluster set to show what ours shows (locations clustered to zoom 12, stations alone):'
           : 'markercluster with its defaults (every marker clustered, far fewer on the map):',
       );
-      console.log('  items   ours ms   markercluster ms   ratio   ours on map   theirs on map');
+      console.log('  items   ours ms   markercluster ms   ratio   ours on map   theirs on map   (ms: medians; ratio: median of the samples\' ratios)');
       for (const n of SIZES) {
         const ours: Side[] = [];
         const theirs: Side[] = [];
         for (let i = 0; i < SAMPLES; i++) {
-          await fresh(page);
           const call = { ours: `window.markerBench.ours(${n})`, theirs: `window.markerBench.theirs(${n}, ${same})` };
           const order: ('ours' | 'theirs')[] = i % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
-          for (const side of order) (side === 'ours' ? ours : theirs).push((await page.evaluate(call[side])) as Side);
+          for (const side of order) {
+            await fresh(page);
+            (side === 'ours' ? ours : theirs).push((await page.evaluate(call[side])) as Side);
+          }
         }
+        if (process.env.MARKER_BENCH_DEBUG) console.log(ours.map((s) => s.ms.toFixed(0)).join(' '), '/', theirs.map((s) => s.ms.toFixed(0)).join(' '));
         const o = median(ours.map((s) => s.ms));
         const t = median(theirs.map((s) => s.ms));
+        // The ratio is taken sample by sample (both sides a moment apart), then its median:
+        // the machine's own ups and downs then touch both sides of each ratio alike.
+        const ratio = median(ours.map((s, i) => s.ms / theirs[i].ms));
         console.log(
-          `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${(o / t).toFixed(2).padStart(5)}   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
+          `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${ratio.toFixed(2).padStart(5)}   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
         );
       }
     }

@@ -101,7 +101,7 @@ const bench = {
     }
     forceLayout();
     const ms = performance.now() - t0;
-    return { ms, onMap: document.querySelectorAll('#canvas .face-marker').length };
+    return { ms, onMap: document.querySelectorAll('#canvas .face-bucket > *').length };
   },
 
   /**

@@ -263,7 +263,7 @@ export class Index extends View implements MapViewApi {
   }
 
   hideCurrentLocation(): void {
-    const face = this.currentLocationMarker?.getElement()?.querySelector('.location-radar');
+    const face = this.currentLocationMarker?.getElement();
     face?.classList.add('transition-out');
     this.later(1500, () => {
       if (!this.currentLocationMarker) return;

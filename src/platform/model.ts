@@ -1,5 +1,5 @@
 import { Emitter } from './events.ts';
-import { deepEqual } from './equal.ts';
+import { cloneJsonLike, deepEqual } from './equal.ts';
 import { http, type HttpClient } from './http.ts';
 
 export type Attrs = object;
@@ -56,14 +56,18 @@ export class Model<A extends Attrs = Record<string, unknown>> {
   /** Set fields; returns the names of the fields that changed. */
   set(attrs: Partial<A>, options: SetOptions = {}): string[] {
     const changed: string[] = [];
-    const next = { ...this.attributes } as Record<string, unknown>;
-    for (const [key, value] of Object.entries(attrs)) {
-      if (!deepEqual(next[key], value)) {
-        changed.push(key);
-        next[key] = value;
-      }
+    const current = this.attributes as Record<string, unknown>;
+    let next: Record<string, unknown> | undefined;
+    for (const key of Object.keys(attrs)) {
+      const value = (attrs as Record<string, unknown>)[key];
+      if (deepEqual(Object.hasOwn(current, key) ? current[key] : undefined, value)) continue;
+      changed.push(key);
+      // Copied once, on the first change: a set that changes nothing keeps the same record.
+      next ??= { ...current };
+      if (key === '__proto__') Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
+      else next[key] = value;
     }
-    this.attributes = next as Partial<A>;
+    if (next) this.attributes = next as Partial<A>;
     if (!options.silent && changed.length > 0) this.notify(changed);
     return changed;
   }
@@ -111,6 +115,6 @@ export class Model<A extends Attrs = Record<string, unknown>> {
   }
 
   toJSON(): Partial<A> {
-    return structuredClone(this.attributes);
+    return cloneJsonLike(this.attributes);
   }
 }

@@ -25,7 +25,7 @@ async function open(page: Page, width: number, height: number) {
   await page.request.post('/__test/reset');
   await page.goto('/');
   // The sign-in screen opens over the map for a guest; the map is under test here.
-  await expect(page.locator('.face-marker .marker').first()).toBeAttached();
+  await expect(page.locator('.face-bucket > .marker').first()).toBeAttached();
   await page.evaluate(() => document.body.classList.remove('auth-active'));
   return errors;
 }
@@ -39,7 +39,7 @@ test('the map shows land and markers at the default centre, and asks for the fou
   const errors = await open(page, 1280, 800);
   await expect(page.locator('.leaflet-overlay-pane canvas')).toBeAttached();
   await expect.poll(() => landFiles).toEqual([200, 200]);
-  await expect(page.locator('.face-marker .indicator').first()).toBeAttached();
+  await expect(page.locator('.face-bucket > .indicator').first()).toBeAttached();
   await expect.poll(() => requests.length).toBe(4);
   expect(requests.map((r) => r.path)).toEqual(LISTS);
   expect(new Set(requests.map((r) => r.bounds)).size).toBe(1);
@@ -80,7 +80,7 @@ test('a drag asks for the four lists once, after the map has settled', async ({ 
 
 test('on a wide window a marker tap opens the detail card', async ({ page }) => {
   const errors = await open(page, 1280, 800);
-  await page.locator('.face-marker:has(.indicator.wind)').first().click();
+  await page.locator('.face-bucket > .indicator.wind').first().click();
   await expect(page.locator('body')).toHaveClass(/\bwind-active\b/);
   expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['wind:open']);
   await expect(page.locator('body')).not.toHaveClass(/\bsnapshot-active\b/);
@@ -92,7 +92,7 @@ test('on a narrow window a marker tap opens the mini card, and a tap on the bare
   await page.screenshot({ path: 'test-results/map-narrow.png' });
   // A location dot that no station face covers.
   const id = await page.evaluate(() => {
-    for (const dot of document.querySelectorAll('.face-marker .marker')) {
+    for (const dot of document.querySelectorAll('.face-bucket > .marker')) {
       const box = dot.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (hit && dot.contains(hit) && box.y > 80 && box.y < 600) return dot.id;

@@ -83,7 +83,7 @@ test('a station with zoom 9 shows at map zoom 9 and not at 8', async ({ page }) 
     wind_speed: 14, wind_compass_point: 'SE', wind_strength: 'moderate',
   };
   await open(page, { observations: [station] });
-  const face = page.locator('.face-marker .indicator.wind');
+  const face = page.locator('.face-bucket > .indicator.wind');
   await expect(face).toHaveCount(1);
   await zoomTo(page, 9);
   await expect(face).toHaveCount(1);

@@ -1,5 +1,6 @@
 import { Collection } from '../../platform/collection.ts';
 import { formatDate } from '../../platform/dateFormat.ts';
+import { cloneJsonLike } from '../../platform/equal.ts';
 import { Model } from '../../platform/model.ts';
 import { wallClockDate } from '../../platform/time.ts';
 import type { Location as LocationRecord, Reading as ReadingRecord, Temperature } from '../records/items.ts';
@@ -43,7 +44,7 @@ export class Location extends Model<LocationAttrs> {
   }
 
   presentable(): LocationViewModel {
-    const vm = structuredCloneJson(this.attributes);
+    const vm = cloneRecord(this.attributes);
     const observations = asRecord(vm.observations);
     observations.swell = asRecord(observations.swell);
     observations.wind = asRecord(observations.wind);
@@ -115,9 +116,9 @@ export class Locations extends Collection<LocationAttrs, Location> {
  * A deep copy of a JSON-shaped record. Dates (a chart's `local_time`) survive as dates;
  * anything that cannot be cloned is left out rather than breaking the presentation.
  */
-function structuredCloneJson(record: object): AnyRecord {
+function cloneRecord(record: object): AnyRecord {
   try {
-    return structuredClone(record) as AnyRecord;
+    return cloneJsonLike(record) as AnyRecord;
   } catch {
     return JSON.parse(JSON.stringify(record)) as AnyRecord;
   }

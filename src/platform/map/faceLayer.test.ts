@@ -30,10 +30,12 @@ describe('FaceMarker', () => {
     map = testMap([-37.8, 145], 11);
     const marker = new FaceMarker(map.getCenter(), face('a'), { size: [50, 50] }).addTo(map);
     const at = () => map.latLngToLayerPoint(marker.getLatLng());
-    const placed = () => [marker.getElement()!.style.marginLeft, marker.getElement()!.style.marginTop];
-    expect(placed()).toEqual([`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`]);
+    const placed = () => marker.getElement()!.style.transform;
+    const expected = () => `translate(${Math.round(at().x - 25)}px, ${Math.round(at().y - 25)}px)`;
+    expect(marker.getElement()).toBe(marker.face);
+    expect(placed()).toBe(expected());
     map.setZoom(13);
-    expect(placed()).toEqual([`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`]);
+    expect(placed()).toBe(expected());
   });
 
   it('hands a tap on its face to its click listeners, unless it takes no taps', () => {
@@ -52,7 +54,7 @@ describe('FaceMarker', () => {
     map = testMap([-37.8, 145], 11);
     const a = new FaceMarker(map.getCenter(), face('first'), { size: [28, 28] }).addTo(map);
     new FaceMarker([-37.9, 145.1], face('later'), { size: [28, 28] }).addTo(map);
-    const faces = () => [...document.querySelectorAll('.face-marker .marker')].map((el) => el.id);
+    const faces = () => [...document.querySelectorAll('.face-bucket > .marker')].map((el) => el.id);
     a.setRaised(true);
     expect(faces().at(-1)).toBe('first');
     a.setRaised(false);

@@ -8,17 +8,17 @@ export interface FaceMarkerOptions {
 }
 
 const panes = new WeakMap<L.Map, FacePane>();
-const byWrapper = new WeakMap<Element, FaceMarker>();
+const byFace = new WeakMap<Element, FaceMarker>();
 
 /**
- * A marker whose face is one of our elements, centred on its point. Its face and the wrapper
- * that places it are made once and kept, so classes set on the face (such as `active`) stay
- * when the marker leaves the map and comes back. Unlike Leaflet's markers it registers no map
- * listeners of its own: one pane per map places all faces, so adding thousands stays linear.
+ * A marker whose face is one of our elements, centred on its point. The face itself is what
+ * goes on the map (no wrapper), made once and kept, so classes set on it (such as `active`)
+ * stay when the marker leaves the map and comes back. Unlike Leaflet's markers it registers
+ * no map listeners and skips the map's layer bookkeeping: one pane per map places all faces,
+ * so adding thousands stays cheap and linear.
  */
 export class FaceMarker extends L.Layer {
   private latlng: L.LatLng;
-  private wrapper: HTMLElement | undefined;
   private faceElement: HTMLElement | undefined;
   private readonly makeFace: () => HTMLElement;
   readonly size: [number, number] | undefined;
@@ -50,24 +50,28 @@ export class FaceMarker extends L.Layer {
     return this.faceElement;
   }
 
-  /** The element on the map that holds the face; undefined before it was first shown. */
+  /** The face on the map; undefined before it was first shown. */
   getElement(): HTMLElement | undefined {
-    return this.wrapper;
+    return this.shownOnce ? this.faceElement : undefined;
   }
 
-  /** The wrapper, made once. */
+  private shownOnce = false;
+
+  /** The face, made ready for the pane the first time it is shown. */
   element(): HTMLElement {
-    if (this.wrapper) return this.wrapper;
-    const wrapper = document.createElement('div');
-    wrapper.className = `face-marker${this.interactive ? ' interactive' : ''}${this.size ? ' sized' : ''}`;
-    if (this.size) {
-      wrapper.style.width = `${this.size[0]}px`;
-      wrapper.style.height = `${this.size[1]}px`;
+    const face = this.face;
+    if (this.shownOnce) return face;
+    this.shownOnce = true;
+    // In its bucket a face of known size takes no room (see the styles); one of unknown
+    // size (the radar) is positioned and not size-contained. One that takes no taps lets them through.
+    if (this.size) face.style.marginBottom = `${-this.size[1]}px`;
+    else {
+      face.style.position = 'absolute';
+      face.style.contain = 'none';
     }
-    wrapper.appendChild(this.face);
-    byWrapper.set(wrapper, this);
-    this.wrapper = wrapper;
-    return wrapper;
+    if (!this.interactive) face.style.pointerEvents = 'none';
+    byFace.set(face, this);
+    return face;
   }
 
   /** Set by the pane while the face is off the map but still in the page. */
@@ -88,7 +92,6 @@ export class FaceMarker extends L.Layer {
   setRaised(raised: boolean): void {
     if (raised === this.raised) return;
     this.raised = raised;
-    this.element().classList.toggle('raised', raised);
     this.pane?.restack(this);
   }
 
@@ -108,6 +111,35 @@ export class FaceMarker extends L.Layer {
       this.discarding = false;
     }
     return this;
+  }
+
+  /** The map the marker is on, if any. */
+  private onMap: L.Map | undefined;
+
+  /**
+   * Put the marker on a map: straight into the map's face pane, without the map's layer
+   * table and its add events, which cost more than the face itself when thousands come at
+   * once. Added to a layer group it behaves as any layer.
+   */
+  override addTo(target: L.Map | L.LayerGroup): this {
+    if (!(target instanceof L.Map)) return super.addTo(target);
+    if (this.onMap === target) return this;
+    if (this.onMap) this.remove();
+    this.onMap = target;
+    this.onAdd(target);
+    return this;
+  }
+
+  override remove(): this {
+    if (!this.onMap) return super.remove();
+    this.onRemove();
+    this.onMap = undefined;
+    return this;
+  }
+
+  /** Whether the marker is on a map now. */
+  get isShown(): boolean {
+    return this.pane !== undefined;
   }
 
   override onAdd(map: L.Map): this {
@@ -271,8 +303,10 @@ class FacePane {
   }
 
   private click(event: MouseEvent): void {
-    const target = event.target instanceof Element ? event.target.closest('.face-marker') : null;
-    const marker = target ? byWrapper.get(target) : undefined;
+    // The face is the child of a bucket that holds the element tapped.
+    let target = event.target instanceof Element ? event.target : null;
+    while (target && target.parentElement && !target.parentElement.classList.contains('face-bucket')) target = target.parentElement;
+    const marker = target ? byFace.get(target) : undefined;
     if (!marker || !marker.interactive || !this.shown.has(marker)) return;
     // The end of a drag that began on a face is not a tap on it.
     if ((this.map.dragging as unknown as { moved?: () => boolean } | undefined)?.moved?.()) return;
@@ -285,15 +319,12 @@ const BUCKET_ZOOM = 13;
 const BUCKET_SIZE = 256;
 
 /**
- * A face of known size is a grid item placed by its margins: unlike a positioned element it
- * gets no paint layer of its own, so adding one does not touch all the others. A face of
- * unknown size (the radar) is positioned and centred by a transform.
+ * Faces are positioned at the bucket's origin and moved to their place by a transform: a
+ * face of known size by its top left corner, one of unknown size (the radar) centred by
+ * its own size.
  */
 function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
-  if (size) {
-    el.style.marginLeft = `${Math.round(x - size[0] / 2)}px`;
-    el.style.marginTop = `${Math.round(y - size[1] / 2)}px`;
-  } else {
-    el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
-  }
+  el.style.transform = size
+    ? `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`
+    : `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
 }

@@ -1,33 +1,33 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GridClusterer, gridCells } from './gridClusterer.ts';
+import { GridClusterer, PointGroups } from './gridClusterer.ts';
 import { offsetFromCentre, testMap } from './testMap.ts';
 
-describe('gridCells', () => {
-  const everywhere = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
+describe('PointGroups', () => {
+  const grouped = (points: [number, number][]) => {
+    const groups = new PointGroups(20);
+    points.forEach(([x, y], i) => groups.place(i, x, y));
+    return groups.groups.map((g) => g.members);
+  };
 
-  it('groups points by the 20 px square they fall in', () => {
-    const xs = [1, 19, 21, 5, 39.9];
-    const ys = [1, 19, 5, 25, 5];
-    const cells = gridCells(xs, ys, everywhere, 20);
-    expect(cells.map((c) => [c.key, c.members])).toEqual([
-      ['0:0', [0, 1]],
-      ['1:0', [2, 4]],
-      ['0:1', [3]],
-    ]);
+  it.each([
+    ['a point within 20 px across and down of a first one joins it', [[100, 100], [120, 80]], [[0, 1]]],
+    ['one just beyond the square starts its own group', [[100, 100], [120.5, 100]], [[0], [1]]],
+    ['a cell edge between two close points does not part them', [[39, 39], [41, 41]], [[0, 1]]],
+    ['joining does not move the centre: a point near the second but far from the first is alone', [[100, 100], [115, 100], [130, 100]], [[0, 1], [2]]],
+    ['a point between two groups joins the nearer', [[100, 100], [130, 100], [118, 100]], [[0], [1, 2]]],
+    ['far apart, each alone', [[0, 0], [500, 500], [-300, 40]], [[0], [1], [2]]],
+  ] as [string, [number, number][], number[][]][])('%s', (_, points, expected) => {
+    expect(grouped(points)).toEqual(expected);
   });
 
-  it('leaves out points beyond the view', () => {
-    const cells = gridCells([5, 500], [5, 5], { minX: 0, minY: 0, maxX: 100, maxY: 100 }, 20);
-    expect(cells.flatMap((c) => c.members)).toEqual([0]);
-  });
-
-  it('keeps cells fixed in world pixels, so shifting the view does not regroup', () => {
-    const xs = [1005, 1012];
-    const ys = [2005, 2012];
-    const a = gridCells(xs, ys, { minX: 900, minY: 1900, maxX: 1100, maxY: 2100 }, 20);
-    const b = gridCells(xs, ys, { minX: 950, minY: 1950, maxX: 1150, maxY: 2150 }, 20);
-    expect(a).toEqual(b);
+  it('finds the nearest centre across neighbouring cells, far and near', () => {
+    // Centres 40 px apart, one each side of a cell edge; points in between go to the nearer.
+    const groups = new PointGroups(20);
+    groups.place(0, 79, 0);
+    groups.place(1, 119, 0);
+    expect(groups.place(2, 98, 0).seed).toBe(0);
+    expect(groups.place(3, 100, 0).seed).toBe(1);
   });
 });
 
@@ -37,11 +37,11 @@ describe('GridClusterer', () => {
 
   const marker = (latlng: L.LatLng) => L.marker(latlng, { icon: L.divIcon({ html: '' }) });
 
-  /** Two markers 4 px apart, inside one grid cell at zoom 12. */
+  /** Two markers 8 px apart at zoom 12, on either side of a 20 px line. */
   function pair(): L.Marker[] {
     const centre = map.project(map.getCenter(), 12);
-    const cellOrigin = centre.divideBy(20).floor().multiplyBy(20);
-    return [marker(map.unproject(cellOrigin.add([6, 6]), 12)), marker(map.unproject(cellOrigin.add([10, 10]), 12))];
+    const line = centre.divideBy(20).floor().multiplyBy(20);
+    return [marker(map.unproject(line.add([-4, -4]), 12)), marker(map.unproject(line.add([4, 4]), 12))];
   }
 
   it('shows two close markers as one cluster of two up to zoom 12', () => {
@@ -110,5 +110,27 @@ describe('GridClusterer', () => {
     expect(document.querySelectorAll('.cluster')).toHaveLength(1);
     expect(document.querySelector('.cluster')).not.toBe(first);
     expect(document.querySelector('.cluster')?.textContent).toBe('3');
+  });
+
+  it('a marker that a pan brings near a cluster joins it; a change of zoom gathers them anew', () => {
+    map = testMap([-37.8, 145], 12, 800, 600);
+    const clusterer = new GridClusterer(map);
+    const [a, b] = pair();
+    // Beyond the padded view on the right, 10 px from the first of the pair.
+    const farCentre = map.project(a.getLatLng(), 12).add([1000, 0]);
+    const far = [marker(map.unproject(farCentre, 12)), marker(map.unproject(farCentre.add([10, 0]), 12))];
+    clusterer.addMarkers([a, b, ...far]);
+    expect(clusterer.clusterCounts()).toEqual([2]);
+    const first = document.querySelector('.cluster');
+    map.panBy([1000, 0], { animate: false });
+    expect(clusterer.clusterCounts()).toEqual([2]);
+    expect(document.querySelector('.cluster')).not.toBe(first);
+    map.panBy([-1000, 0], { animate: false });
+    expect(document.querySelector('.cluster')).toBe(first);
+    map.setZoom(11);
+    expect(clusterer.clusterCounts()).toEqual([2, 2]);
+    map.setZoom(5);
+    expect(clusterer.clusterCounts()).toEqual([4]);
+    expect(document.querySelector('.cluster')?.textContent).toBe('4');
   });
 });

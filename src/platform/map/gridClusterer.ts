@@ -9,32 +9,59 @@ export const CLUSTER_ICON_SIZE = 22;
 /** Above this zoom every marker shows on its own. */
 export const CLUSTER_MAX_ZOOM = 12;
 
-/** A group of points that fell into one grid cell. */
-export interface GridCell {
-  key: string;
+/** A group of points gathered around its first point, the seed. */
+export interface PointGroup {
+  /** Index of the seed: the group's centre and its identity. */
+  seed: number;
+  x: number;
+  y: number;
   members: number[];
 }
 
 /**
- * Groups points (world pixels at the current zoom) by the square grid cell they fall in.
- * Cells are fixed in world pixels, so a pan does not regroup the points that stay in view.
- * Only points inside `view` take part; cells keep the order in which they were first met.
+ * Gathers points (world pixels at one zoom) into groups, in the order given: each point
+ * joins the group whose centre is nearest, when it lies within `grid` pixels of that centre
+ * across and down (a square of twice the grid around it); otherwise it starts a group of its
+ * own, centred on it. Groups already made keep their members and centres, so points that
+ * come later (a pan brings them into view, or they were just added) join them.
  */
-export function gridCells(xs: ArrayLike<number>, ys: ArrayLike<number>, view: PixelBox, grid: number): GridCell[] {
-  const cells = new globalThis.Map<string, GridCell>();
-  for (let i = 0; i < xs.length; i++) {
-    const x = xs[i];
-    const y = ys[i];
-    if (x < view.minX || x > view.maxX || y < view.minY || y > view.maxY) continue;
-    const key = `${Math.floor(x / grid)}:${Math.floor(y / grid)}`;
-    let cell = cells.get(key);
-    if (!cell) {
-      cell = { key, members: [] };
-      cells.set(key, cell);
+export class PointGroups {
+  readonly groups: PointGroup[] = [];
+  private readonly cells = new globalThis.Map<string, PointGroup[]>();
+
+  constructor(private readonly grid: number) {}
+
+  /** Put point `index` at `x`, `y` into its group, and return that group. */
+  place(index: number, x: number, y: number): PointGroup {
+    const size = 2 * this.grid;
+    const cx = Math.floor(x / size);
+    const cy = Math.floor(y / size);
+    // Any centre within the square lies in this cell or one of its eight neighbours.
+    let nearest: PointGroup | undefined;
+    let best = Infinity;
+    for (let i = cx - 1; i <= cx + 1; i++) {
+      for (let j = cy - 1; j <= cy + 1; j++) {
+        for (const group of this.cells.get(`${i}:${j}`) ?? []) {
+          const d = (group.x - x) ** 2 + (group.y - y) ** 2;
+          if (d < best) {
+            best = d;
+            nearest = group;
+          }
+        }
+      }
     }
-    cell.members.push(i);
+    if (nearest && Math.abs(nearest.x - x) <= this.grid && Math.abs(nearest.y - y) <= this.grid) {
+      nearest.members.push(index);
+      return nearest;
+    }
+    const group: PointGroup = { seed: index, x, y, members: [index] };
+    this.groups.push(group);
+    const key = `${cx}:${cy}`;
+    const cell = this.cells.get(key);
+    if (cell) cell.push(group);
+    else this.cells.set(key, [group]);
+    return group;
   }
-  return [...cells.values()];
 }
 
 export interface ClustererOptions {
@@ -53,23 +80,24 @@ interface ClusterIcon {
 }
 
 /**
- * Location markers on a square pixel grid: two or more markers in one cell show as one
- * cluster icon with their count, up to `maxZoom`; above it every marker shows alone. Redraws
- * are diffs by key (the marker itself, or the cluster's zoom and cell).
+ * Location markers gathered by a pixel grid up to `maxZoom`: a marker joins the nearest
+ * group whose first marker lies within the grid across and down, and a group of two or more
+ * shows as one cluster icon with its count, at its first marker. Above `maxZoom` every
+ * marker shows alone. Groups are made anew when the zoom changes or markers are cleared;
+ * a pan or newly added markers only add to them. Redraws are diffs: a marker or an icon
+ * already on the map stays there while it still belongs.
  */
 export class GridClusterer implements Disposable {
   private markers: PointLayer[] = [];
   private x0: number[] = [];
   private y0: number[] = [];
   private readonly shownMarkers = new Set<PointLayer>();
-  private readonly clusters = new globalThis.Map<string, ClusterIcon>();
-  /**
-   * Cluster icons of this zoom that left the view while their faces stay parked in the page,
-   * so a pan back shows them again without new elements.
-   */
-  private readonly spare = new globalThis.Map<string, ClusterIcon>();
-  /** Set when markers were added or cleared: clusters that go then are stale, not spare. */
-  private setChanged = false;
+  /** The groups at `groupZoom`, and the group of each marker placed so far. */
+  private groups: PointGroups | undefined;
+  private groupOf: (PointGroup | undefined)[] = [];
+  private groupZoom: number | undefined;
+  /** Cluster icons by their group's seed; kept across pans, dropped with their groups. */
+  private readonly icons = new globalThis.Map<number, ClusterIcon>();
   private flushQueued = false;
   private readonly grid: number;
   private readonly maxZoom: number;
@@ -92,7 +120,6 @@ export class GridClusterer implements Disposable {
 
   /** Add markers and redraw at once. */
   addMarkers(markers: PointLayer[]): void {
-    this.setChanged = true;
     for (const marker of markers) {
       const p = worldPoint(this.map, marker.getLatLng());
       this.markers.push(marker);
@@ -104,10 +131,10 @@ export class GridClusterer implements Disposable {
 
   /** Forget every marker; they leave the map at the next redraw, at the latest when this task ends. */
   clearMarkers(): void {
-    this.setChanged = true;
     this.markers = [];
     this.x0 = [];
     this.y0 = [];
+    this.dropGroups();
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => {
@@ -121,7 +148,7 @@ export class GridClusterer implements Disposable {
 
   /** The cluster icons now on the map, with how many markers each stands for. */
   clusterCounts(): number[] {
-    return [...this.clusters.values()].map((c) => c.members.length);
+    return [...this.icons.values()].filter((icon) => icon.marker.isShown).map((icon) => icon.members.length);
   }
 
   redraw(): void {
@@ -129,27 +156,29 @@ export class GridClusterer implements Disposable {
     const zoom = this.map.getZoom();
     const scale = zoomScale(this.map, zoom);
     const view = paddedPixelBox(this.map, this.margin);
-    const n = this.markers.length;
-    const xs = new Float64Array(n);
-    const ys = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      xs[i] = this.x0[i] * scale;
-      ys[i] = this.y0[i] * scale;
-    }
+    const inView = (x: number, y: number) => x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY;
     const singles = new Set<PointLayer>();
-    const wanted = new globalThis.Map<string, PointLayer[]>();
-    const grid = zoom > this.maxZoom ? 0 : this.grid;
-    if (grid === 0) {
-      for (let i = 0; i < n; i++) {
-        const x = xs[i];
-        const y = ys[i];
-        if (x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY) singles.add(this.markers[i]);
+    const clusters: PointGroup[] = [];
+    if (zoom > this.maxZoom) {
+      this.dropGroups();
+      for (let i = 0; i < this.markers.length; i++) {
+        if (inView(this.x0[i] * scale, this.y0[i] * scale)) singles.add(this.markers[i]);
       }
     } else {
-      for (const cell of gridCells(xs, ys, view, grid)) {
-        const members = cell.members.map((i) => this.markers[i]);
-        if (members.length >= this.minimumClusterSize) wanted.set(`${zoom}:${cell.key}`, members);
-        else for (const m of members) singles.add(m);
+      if (zoom !== this.groupZoom) this.dropGroups();
+      this.groupZoom = zoom;
+      const groups = (this.groups ??= new PointGroups(this.grid));
+      // Markers that come into the padded view join the groups (markers placed stay put).
+      for (let i = 0; i < this.markers.length; i++) {
+        if (this.groupOf[i]) continue;
+        const x = this.x0[i] * scale;
+        const y = this.y0[i] * scale;
+        if (inView(x, y)) this.groupOf[i] = groups.place(i, x, y);
+      }
+      for (const group of groups.groups) {
+        if (!inView(group.x, group.y)) continue;
+        if (group.members.length >= this.minimumClusterSize) clusters.push(group);
+        else for (const i of group.members) singles.add(this.markers[i]);
       }
     }
 
@@ -160,21 +189,9 @@ export class GridClusterer implements Disposable {
         this.shownMarkers.delete(marker);
       }
     }
-    const moveOnly = !this.setChanged;
-    this.setChanged = false;
-    for (const [key, icon] of this.clusters) {
-      if (wanted.has(key)) continue;
-      this.clusters.delete(key);
-      if (moveOnly) {
-        icon.marker.remove();
-        this.spare.set(key, icon);
-      } else icon.marker.discard();
-    }
-    // Spares are worth keeping only after a move at this zoom, while their faces are parked.
-    for (const [key, icon] of this.spare) {
-      if (moveOnly && (wanted.has(key) || (key.startsWith(`${zoom}:`) && icon.marker.isParked))) continue;
-      icon.marker.discard();
-      this.spare.delete(key);
+    const wanted = new Set(clusters.map((group) => group.seed));
+    for (const [seed, icon] of this.icons) {
+      if (!wanted.has(seed) && icon.marker.isShown) icon.marker.remove();
     }
     for (const marker of singles) {
       if (!this.shownMarkers.has(marker)) {
@@ -182,27 +199,27 @@ export class GridClusterer implements Disposable {
         this.shownMarkers.add(marker);
       }
     }
-    for (const [key, members] of wanted) {
-      const existing = this.clusters.get(key);
-      if (existing) {
-        this.update(existing, members);
-      } else {
-        const spare = this.spare.get(key);
-        if (spare) {
-          this.spare.delete(key);
-          this.update(spare, members);
-          spare.marker.addTo(this.map);
-          this.clusters.set(key, spare);
-        } else this.clusters.set(key, this.clusterIcon(members));
-      }
+    for (const group of clusters) {
+      const icon = this.icons.get(group.seed);
+      if (icon) {
+        if (icon.members.length !== group.members.length) this.update(icon, group.members.map((i) => this.markers[i]));
+        if (!icon.marker.isShown) icon.marker.addTo(this.map);
+      } else this.icons.set(group.seed, this.clusterIcon(group.members.map((i) => this.markers[i])));
     }
   }
 
-  /** Give a cluster icon its members, moving it and changing its count only when they changed. */
+  /** Forget the groups: their icons leave the map for good. */
+  private dropGroups(): void {
+    this.groups = undefined;
+    this.groupOf = [];
+    this.groupZoom = undefined;
+    for (const icon of this.icons.values()) icon.marker.discard();
+    this.icons.clear();
+  }
+
+  /** Give a cluster icon its members, changing its count only when it changed. */
   private update(icon: ClusterIcon, members: PointLayer[]): void {
-    if (icon.members.length === members.length && icon.members.every((m, i) => m === members[i])) return;
     icon.members = members;
-    icon.marker.setLatLng(meanLatLng(members));
     const count = String(members.length);
     if (icon.count.textContent !== count) icon.count.textContent = count;
   }
@@ -213,7 +230,7 @@ export class GridClusterer implements Disposable {
     const count = document.createElement('span');
     count.textContent = String(members.length);
     face.appendChild(count);
-    const marker = htmlMarker(meanLatLng(members), face, { size: [this.iconSize, this.iconSize] });
+    const marker = htmlMarker(members[0].getLatLng(), face, { size: [this.iconSize, this.iconSize] });
     const icon: ClusterIcon = { marker, count, members };
     // A tap on a cluster zooms in far enough to split it.
     marker.on('click', () => {
@@ -230,19 +247,7 @@ export class GridClusterer implements Disposable {
     this.markers = [];
     this.x0 = [];
     this.y0 = [];
+    this.dropGroups();
     this.redraw();
-    for (const icon of this.spare.values()) icon.marker.discard();
-    this.spare.clear();
   }
-}
-
-function meanLatLng(markers: PointLayer[]): L.LatLng {
-  let lat = 0;
-  let lng = 0;
-  for (const m of markers) {
-    const p = m.getLatLng();
-    lat += p.lat;
-    lng += p.lng;
-  }
-  return L.latLng(lat / markers.length, lng / markers.length);
 }
