@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
-import { MANAGER_MARGIN, paddedPixelBox, takeOff, worldPoint, zoomScale, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
+import { MANAGER_MARGIN, paddedPixelBox, takeOff, worldPoint, zoomScale, type PointLayer } from './viewportMarkerManager.ts';
 import type { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
