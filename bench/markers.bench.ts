@@ -26,6 +26,8 @@ const median = (values: number[]) => {
 
 interface Side {
   ms: number;
+  /** Of which the style and layout of the markers added. */
+  dom: number;
   onMap: number;
 }
 
@@ -62,6 +64,7 @@ export async function run(): Promise<void> {
           }
         }
         if (process.env.MARKER_BENCH_DEBUG) console.log(ours.map((s) => s.ms.toFixed(0)).join(' '), '/', theirs.map((s) => s.ms.toFixed(0)).join(' '));
+        if (process.env.MARKER_BENCH_DEBUG) console.log('style and layout: ours', median(ours.map((s) => s.dom)).toFixed(0), 'theirs', median(theirs.map((s) => s.dom)).toFixed(0));
         const o = median(ours.map((s) => s.ms));
         const t = median(theirs.map((s) => s.ms));
         // The ratio is taken sample by sample (both sides a moment apart), then its median:

@@ -92,23 +92,24 @@ const bench = {
   ready: false,
 
   /** Our side: replies parsed and reset into the four collections, which plot them. */
-  ours(n: number): { ms: number; onMap: number } {
+  ours(n: number): { ms: number; dom: number; onMap: number } {
     const text = replies(n, ...viewEdges());
     const t0 = performance.now();
     for (const kind of KINDS) {
       const list = lists[kind] as unknown as { reset(records: unknown[]): void; parse(reply: unknown): unknown[] };
       list.reset(list.parse(JSON.parse(text[kind])));
     }
+    const t1 = performance.now();
     forceLayout();
     const ms = performance.now() - t0;
-    return { ms, onMap: document.querySelectorAll('#canvas .face-bucket > *').length };
+    return { ms, dom: performance.now() - t1, onMap: document.querySelectorAll('#canvas .face-bucket > *').length };
   },
 
   /**
    * Leaflet.markercluster: the same replies parsed, the same faces, all markers added at once;
    * `same` shows what ours shows (locations clustered, stations alone), else its defaults.
    */
-  theirs(n: number, same = true): { ms: number; onMap: number } {
+  theirs(n: number, same = true): { ms: number; dom: number; onMap: number } {
     const text = replies(n, ...viewEdges());
     const t0 = performance.now();
     for (const kind of KINDS) {
@@ -121,9 +122,10 @@ const bench = {
       const group = !same ? defaultGroup : kind === 'locations' ? locationGroup : stationGroup;
       group.addLayers(markers);
     }
+    const t1 = performance.now();
     forceLayout();
     const ms = performance.now() - t0;
-    return { ms, onMap: document.querySelectorAll('#baseline .leaflet-marker-icon').length };
+    return { ms, dom: performance.now() - t1, onMap: document.querySelectorAll('#baseline .leaflet-marker-icon').length };
   },
 
   /**

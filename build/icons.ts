@@ -1,11 +1,12 @@
 /**
  * Icon glyphs as CSS: every `icon-NAME` class used in the sources or the start page becomes a
  * mask over the Material Design icon of that name (or of its alias), inlined as a data address.
- * Only the icons in use are shipped.
+ * Only the icons in use are shipped. The same style sheet carries the station faces' pictures.
  */
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { facePicturesCss } from './facePictures.ts';
 
 /** Our icon names that differ from the icon set's own. */
 export const ICON_ALIASES: Record<string, string> = {
@@ -62,7 +63,7 @@ export function iconsPlugin(): Plugin {
     load(id) {
       if (id !== RESOLVED) return undefined;
       const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html')];
-      return iconCss(usedIconNames(files));
+      return `${iconCss(usedIconNames(files))}\n${facePicturesCss()}`;
     },
   };
 }

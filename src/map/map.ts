@@ -2,7 +2,7 @@ import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEv
 import { views } from '../core/globals.ts';
 import { viewportBounds } from '../core/models/bounds.ts';
 import { referencePosition } from '../core/referencePosition.ts';
-import { joinMarkup, markupToElement, setMarkup, type Markup } from '../platform/html.ts';
+import { markupsToElements } from '../platform/html.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import type { FaceMarker } from '../platform/map/faceLayer.ts';
 import type { MapAdapter, TileSetting } from '../platform/map/mapAdapter.ts';
@@ -34,8 +34,6 @@ export interface PlottableList {
 /** A marker built for an item, with what the map needs to know about it. */
 export interface ItemMarker {
   marker: FaceMarker;
-  /** The face element (kept, so its classes survive the marker leaving the map). */
-  face: HTMLElement;
   /** The item's `zoom`: an indicator's minimum map zoom. */
   zoom: number | undefined;
   /** A location's categories. */
@@ -134,20 +132,6 @@ function zoomOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * The faces of many items from one parse: far cheaper than one parse per face. A template
- * that does not give exactly one element per item makes every face parse on its own.
- */
-function renderFaces(kind: ItemKind, viewModels: ItemViewModel[]): (HTMLElement | undefined)[] {
-  if (viewModels.length === 0) return [];
-  const markups: Markup[] = viewModels.map((vm) => renderTemplate(`indicators/${kind}`, vm));
-  const holder = document.createElement('template');
-  setMarkup(holder, joinMarkup(markups));
-  const elements = [...holder.content.children].filter((el): el is HTMLElement => el instanceof HTMLElement);
-  if (elements.length === viewModels.length) return elements;
-  return markups.map((markup) => markupToElement(markup));
 }
 
 function sharesEntry(a: string[] | undefined, b: string[]): boolean {
@@ -287,12 +271,11 @@ const MapModule = {
       const key = toIdKey(model.id);
       return key !== undefined && !table.has(key);
     });
-    const viewModels = fresh.map((model) => model.presentable() as ItemViewModel);
-    const faces = renderFaces('location', viewModels);
-    for (const [index, model] of fresh.entries()) {
+    for (const model of fresh) {
       const key = toIdKey(model.id)!;
       if (table.has(key)) continue;
-      const built = MapModule.getMarker('location', viewModels[index], faces[index]);
+      // The face is made when the marker first shows: most locations start inside a cluster.
+      const built = MapModule.getMarker('location', model.presentable() as ItemViewModel);
       if (!built) continue;
       const categories = model.get('categories');
       built.locationTypes = Array.isArray(categories) ? categories.map(String) : [];
@@ -312,7 +295,7 @@ const MapModule = {
     const table = MapModule.mapMarkers[kind];
     const withId = collection.models.filter((model) => toIdKey(model.id) !== undefined);
     const viewModels = withId.map((model) => model.presentable() as ItemViewModel);
-    const faces = renderFaces(kind, viewModels);
+    const faces = markupsToElements(viewModels.map((vm) => renderTemplate(`indicators/${kind}`, vm)));
     for (const [index, model] of withId.entries()) {
       const built = MapModule.getMarker(kind, viewModels[index], faces[index]);
       if (built) table.set(toIdKey(model.id)!, built);
@@ -363,7 +346,8 @@ const MapModule = {
 
   /**
    * A marker for an item, not yet on the map; none for an item without a position. `face`
-   * is the rendered face when the caller has made it already (plotting renders in bulk).
+   * is the rendered face when the caller has made it already (plotting renders in bulk);
+   * without it the face is made from the template when the marker first shows.
    */
   getMarker(kind: ItemKind, viewModel: ItemViewModel, rendered?: HTMLElement): ItemMarker | undefined {
     const e = engine;
@@ -371,10 +355,10 @@ const MapModule = {
     const itemLat = Number(viewModel.lat);
     const itemLng = Number(viewModel.lng);
     if (viewModel.lat === null || viewModel.lng === null || !Number.isFinite(itemLat) || !Number.isFinite(itemLng)) return undefined;
-    const face = rendered ?? markupToElement(renderTemplate(`indicators/${kind}`, viewModel));
+    const face = rendered ?? renderTemplate(`indicators/${kind}`, viewModel);
     const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind] });
     marker.on('click', () => views.mapView?.markerClick(kind, viewModel as ItemDescription));
-    return { marker, face, zoom: zoomOf(viewModel.zoom), viewModel };
+    return { marker, zoom: zoomOf(viewModel.zoom), viewModel };
   },
 
   clearLocations(): void {

@@ -313,7 +313,7 @@ export class Index extends View implements MapViewApi {
   deselectMarker(): this {
     this.activeSlug = undefined;
     for (const item of Map.mapMarkers.location.values()) {
-      item.face.classList.remove('active');
+      item.marker.madeFace?.classList.remove('active');
       if (item.marker.getElement()) item.marker.setRaised(false);
     }
     for (const el of document.querySelectorAll('.marker.active')) el.classList.remove('active');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classWord, escapeHtml, html, joinMarkup, toMarkup } from './html.ts';
+import { classWord, escapeHtml, html, joinMarkup, markupsToElements, toMarkup } from './html.ts';
 import { defineTemplate, renderTemplate } from './templates.ts';
 
 describe('html', () => {
@@ -46,5 +46,21 @@ describe('template registry', () => {
     expect(renderTemplate('test/hello', { name: '<x>' }).toString()).toBe('<b>&lt;x&gt;</b>');
     expect(() => renderTemplate('test/missing', {})).toThrow(/unknown template/);
     expect(() => defineTemplate('NoFamily', () => html``)).toThrow(/bad template name/);
+  });
+});
+
+describe('markupsToElements', () => {
+  it('gives one element per markup, in order, repeats as copies rather than the same node', () => {
+    const a = html`<div class="face" id="a">1</div>`;
+    const b = html`<span class="face">2</span>`;
+    const els = markupsToElements([a, b, a, a]);
+    expect(els.map((el) => el.outerHTML)).toEqual([a, b, a, a].map(String));
+    expect(new Set(els).size).toBe(4);
+    expect(els[0].parentNode).not.toBe(els[2].parentNode);
+  });
+
+  it('falls back to one parse per markup when a markup is not exactly one element', () => {
+    const els = markupsToElements([html`<i>x</i>`, html`<b>1</b><b>2</b>`, html`<i>x</i>`]);
+    expect(els.map((el) => el.outerHTML)).toEqual(['<i>x</i>', '<b>1</b>', '<i>x</i>']);
   });
 });

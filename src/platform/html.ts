@@ -79,6 +79,35 @@ export function markupToElement(markup: Markup): HTMLElement {
   return el;
 }
 
+/**
+ * Parse many markups, each of one element, into their elements at once: each distinct
+ * markup is parsed once, in one parse for all, and its repeats are copies of it, which is
+ * far cheaper than a parse per markup. A markup that is not exactly one element makes every
+ * markup parse on its own (the first element of each, as `markupToElement`).
+ */
+export function markupsToElements(markups: Markup[]): HTMLElement[] {
+  if (markups.length === 0) return [];
+  const texts = markups.map(String);
+  const firstOf = new Map<string, number>();
+  for (const text of texts) if (!firstOf.has(text)) firstOf.set(text, firstOf.size);
+  const holder = document.createElement('template');
+  holder.innerHTML = [...firstOf.keys()].join('');
+  const parsed = [...holder.content.childNodes];
+  if (parsed.length !== firstOf.size || !parsed.every((node) => node instanceof HTMLElement)) {
+    return markups.map((markup) => markupToElement(markup));
+  }
+  const used = new Set<number>();
+  return texts.map((text) => {
+    const index = firstOf.get(text)!;
+    const el = parsed[index] as HTMLElement;
+    if (!used.has(index)) {
+      used.add(index);
+      return el;
+    }
+    return el.cloneNode(true) as HTMLElement;
+  });
+}
+
 const CLASS_WORD = /^[A-Za-z0-9_-]+$/;
 
 /** A word from data used as a class name: kept only when it is a plain class word. */

@@ -1,5 +1,6 @@
 import type L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../html.ts';
 import { FaceMarker } from './faceLayer.ts';
 import { testMap } from './testMap.ts';
 
@@ -70,5 +71,21 @@ describe('FaceMarker', () => {
     marker.remove();
     marker.addTo(map);
     expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('a face given as markup is made when first shown, or for many markers in one go by prepare', () => {
+    map = testMap([-37.8, 145], 11);
+    const lone = new FaceMarker(map.getCenter(), html`<div class="marker" id="marker-lone"></div>`);
+    expect(lone.madeFace).toBeUndefined();
+    lone.addTo(map);
+    expect(document.getElementById('marker-lone')).toBe(lone.madeFace);
+
+    const element = face('given');
+    const many = [new FaceMarker(map.getCenter(), html`<div class="marker" id="marker-x"></div>`), new FaceMarker(map.getCenter(), element), new FaceMarker(map.getCenter(), html`<div class="marker" id="marker-y"></div>`)];
+    FaceMarker.prepare([...many, 'not a marker']);
+    expect(many.map((m) => m.madeFace?.id)).toEqual(['marker-x', 'given', 'marker-y']);
+    expect(many[1].madeFace).toBe(element);
+    for (const m of many) m.addTo(map);
+    expect(document.getElementById('marker-y')).toBe(many[2].madeFace);
   });
 });

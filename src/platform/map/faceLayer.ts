@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { Markup, markupToElement, markupsToElements } from '../html.ts';
 
 export interface FaceMarkerOptions {
   /** Face size in pixels; the face is centred on its point either way. */
@@ -25,11 +26,23 @@ export class FaceMarker extends L.Layer {
   readonly interactive: boolean;
   private pane: FacePane | undefined;
 
-  constructor(latlng: L.LatLngExpression, face: HTMLElement | (() => HTMLElement), options: FaceMarkerOptions = {}) {
+  /** The face's markup while its element is not made yet. */
+  private faceMarkup: Markup | undefined;
+
+  /**
+   * `face`: the element, a function that makes it, or its markup (one element), made when
+   * the marker is first shown, or by `FaceMarker.prepare` for many markers at once.
+   */
+  constructor(latlng: L.LatLngExpression, face: HTMLElement | (() => HTMLElement) | Markup, options: FaceMarkerOptions = {}) {
     super();
     this.latlng = L.latLng(latlng);
-    this.makeFace = typeof face === 'function' ? face : () => face;
-    if (typeof face !== 'function') this.faceElement = face;
+    if (face instanceof Markup) {
+      this.faceMarkup = face;
+      this.makeFace = () => markupToElement(face);
+    } else {
+      this.makeFace = typeof face === 'function' ? face : () => face;
+      if (typeof face !== 'function') this.faceElement = face;
+    }
     this.size = options.size;
     this.interactive = options.interactive ?? true;
   }
@@ -47,7 +60,31 @@ export class FaceMarker extends L.Layer {
   /** The face element (made on first use). */
   get face(): HTMLElement {
     this.faceElement ??= this.makeFace();
+    this.faceMarkup = undefined;
     return this.faceElement;
+  }
+
+  /** The face element if it was made already. */
+  get madeFace(): HTMLElement | undefined {
+    return this.faceElement;
+  }
+
+  /**
+   * Make the faces of the given markers that were handed as markup and are not made yet, in
+   * one parse (see `markupsToElements`). Call it before showing many markers at once; other
+   * layers in the list are left alone.
+   */
+  static prepare(markers: Iterable<unknown>): void {
+    const pending: FaceMarker[] = [];
+    for (const marker of markers) {
+      if (marker instanceof FaceMarker && !marker.faceElement && marker.faceMarkup) pending.push(marker);
+    }
+    if (pending.length < 2) return;
+    const faces = markupsToElements(pending.map((marker) => marker.faceMarkup!));
+    pending.forEach((marker, i) => {
+      marker.faceElement = faces[i];
+      marker.faceMarkup = undefined;
+    });
   }
 
   /** The face on the map; undefined before it was first shown. */

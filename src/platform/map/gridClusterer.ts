@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
 import { MANAGER_MARGIN, paddedPixelBox, takeOff, worldPoint, zoomScale, type PointLayer } from './viewportMarkerManager.ts';
-import type { FaceMarker } from './faceLayer.ts';
+import { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
 export const CLUSTER_ICON_SIZE = 22;
@@ -193,6 +193,7 @@ export class GridClusterer implements Disposable {
     for (const [seed, icon] of this.icons) {
       if (!wanted.has(seed) && icon.marker.isShown) icon.marker.remove();
     }
+    FaceMarker.prepare([...singles].filter((marker) => !this.shownMarkers.has(marker)));
     for (const marker of singles) {
       if (!this.shownMarkers.has(marker)) {
         marker.addTo(this.map);

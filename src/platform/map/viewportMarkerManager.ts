@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
+import { FaceMarker } from './faceLayer.ts';
 
 /** The highest zoom the manager knows: above it, markers behave as at this level. */
 export const MANAGER_TOP_LEVEL = 19;
@@ -195,6 +196,7 @@ export class ViewportMarkerManager implements Disposable {
   }
 
   private add(markers: PointLayer[]): void {
+    FaceMarker.prepare(markers);
     for (const marker of markers) {
       marker.addTo(this.map);
       this.shown.add(marker);
