@@ -16,13 +16,15 @@ import { chromiumPath } from '../build/chromium.ts';
 const SIZES = process.env.MARKER_BENCH_SIZES
   ? process.env.MARKER_BENCH_SIZES.split(',').map(Number).filter((n) => n > 0)
   : [1000, 5000, 20000];
-const SAMPLES = Number(process.env.MARKER_BENCH_SAMPLES) || 9;
+const SAMPLES = Number(process.env.MARKER_BENCH_SAMPLES) || 15;
 const PAN_SAMPLES = 9;
 
-const median = (values: number[]) => {
+/** The value at fraction `q` of the sorted values (0.5: the median). */
+const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 };
+const median = (values: number[]) => quantile(values, 0.5);
 
 interface Side {
   ms: number;
@@ -51,7 +53,7 @@ export async function run(): Promise<void> {
           ? 'markercluster set to show what ours shows (locations clustered to zoom 12, stations alone):'
           : 'markercluster with its defaults (every marker clustered, far fewer on the map):',
       );
-      console.log('  items   ours ms   markercluster ms   ratio   ours on map   theirs on map   (ms: medians; ratio: median of the samples\' ratios)');
+      console.log('  items   ours ms   markercluster ms   ratio (middle half)   ours on map   theirs on map   (ms: medians; ratio: median of the samples\' ratios)');
       for (const n of SIZES) {
         const ours: Side[] = [];
         const theirs: Side[] = [];
@@ -69,9 +71,10 @@ export async function run(): Promise<void> {
         const t = median(theirs.map((s) => s.ms));
         // The ratio is taken sample by sample (both sides a moment apart), then its median:
         // the machine's own ups and downs then touch both sides of each ratio alike.
-        const ratio = median(ours.map((s, i) => s.ms / theirs[i].ms));
+        const ratios = ours.map((s, i) => s.ms / theirs[i].ms);
+        const spread = `${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}`;
         console.log(
-          `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${ratio.toFixed(2).padStart(5)}   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
+          `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${median(ratios).toFixed(2).padStart(5)} (${spread})   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
         );
       }
     }

@@ -2,8 +2,8 @@
  * The pictures of the station faces as CSS. Swell and wind faces show an arrow drawn
  * pointing south-west, turned by 135deg + 22.5deg per compass point from N (CALM as N), so it
  * points where the water or air goes; a face without a direction class shows it as drawn.
- * Each turn is its own small picture, drawn by the face itself: a face is then one box less
- * than with a turned element inside it, which counts when thousands are on the map.
+ * Each turn is its own small picture, drawn by the face's picture element without turning the
+ * element: thousands of faces on the map then carry no transform of their own inside.
  */
 
 const POINTS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
@@ -29,13 +29,13 @@ function arrow(colour: string, turn: number): string {
 }
 
 export function facePicturesCss(): string {
-  const rules = ['.indicator>.icon:not(.arrow){display:none}'];
+  const rules: string[] = [];
   for (const [kind, colour] of Object.entries(KINDS)) {
-    rules.push(`.indicator.${kind}{background:${arrow(colour, 0)} center/50px 50px no-repeat}`);
+    rules.push(`.indicator.${kind}>.icon:not(.arrow){background-image:${arrow(colour, 0)}}`);
     for (const point of [...POINTS, 'CALM']) {
-      rules.push(`.indicator.${kind}.${point}{background-image:${arrow(colour, faceTurn(point))}}`);
+      rules.push(`.indicator.${kind}.${point}>.icon:not(.arrow){background-image:${arrow(colour, faceTurn(point))}}`);
     }
   }
-  rules.push(`.indicator.tide{background:${svgUrl(`<circle cx='25' cy='25' r='17' fill='${TIDE}' stroke='white' stroke-width='2'/>`)} center/50px 50px no-repeat}`);
+  rules.push(`.indicator.tide>.icon:not(.arrow){background-image:${svgUrl(`<circle cx='25' cy='25' r='17' fill='${TIDE}' stroke='white' stroke-width='2'/>`)}}`);
   return rules.join('\n');
 }

@@ -16,7 +16,7 @@ async function open(page: Page) {
   return errors;
 }
 
-/** The clockwise turn of a face's picture, in degrees within [0, 360); null when drawn as is. */
+/** The clockwise turn of a face's picture element's picture, in degrees within [0, 360); null when drawn as is. */
 function turnOf(page: Page, selector: string): Promise<number | null> {
   return page.locator(selector).first().evaluate((el) => {
     const picture = decodeURIComponent(getComputedStyle(el).backgroundImage);
@@ -36,21 +36,21 @@ test('direction arrows turn towards where the swell and wind go', async ({ page 
   const errors = await open(page);
   // Swell from N: class S, 135 + 8 x 22.5 = 315 degrees.
   await expect(page.locator('[data-caption="swell from N"] .indicator')).toHaveClass('indicator swell S');
-  expect(await turnOf(page, '[data-caption="swell from N"] .indicator')).toBe(315);
+  expect(await turnOf(page, '[data-caption="swell from N"] .indicator > .icon')).toBe(315);
   // Wind from SE: class NW, 450 degrees, i.e. a quarter turn.
-  expect(await turnOf(page, '[data-caption="wind from SE"] .indicator.NW')).toBe(90);
+  expect(await turnOf(page, '[data-caption="wind from SE"] .indicator.NW > .icon')).toBe(90);
   // From E the face points W: 405 degrees.
-  expect(await turnOf(page, '[data-caption="swell from E"] .indicator.W')).toBe(45);
+  expect(await turnOf(page, '[data-caption="swell from E"] .indicator.W > .icon')).toBe(45);
   // From SSE the face points NNW: 472.5 degrees; from NNW it points SSE: 292.5 degrees.
-  expect(await turnOf(page, '[data-caption="wind from SSE"] .indicator.NNW')).toBe(112.5);
-  expect(await turnOf(page, '[data-caption="wind from NNW"] .indicator.SSE')).toBe(292.5);
+  expect(await turnOf(page, '[data-caption="wind from SSE"] .indicator.NNW > .icon')).toBe(112.5);
+  expect(await turnOf(page, '[data-caption="wind from NNW"] .indicator.SSE > .icon')).toBe(292.5);
   // Calm, and an empty point, turn like N; an unknown point is not turned.
-  expect(await turnOf(page, '[data-caption="wind from CALM"] .indicator.CALM')).toBe(135);
-  expect(await turnOf(page, '[data-caption="swell from (empty)"] .indicator.CALM')).toBe(135);
-  expect(await turnOf(page, '[data-caption="swell from n"] .indicator')).toBeNull();
-  // The face draws the picture itself; its icon element stays for its classes, unseen.
-  expect(await style(page, '[data-caption="swell from N"] .indicator > .icon', 'display')).toBe('none');
-  expect(await style(page, '[data-caption="wind from SE"] .indicator', 'transform')).toBe('none');
+  expect(await turnOf(page, '[data-caption="wind from CALM"] .indicator.CALM > .icon')).toBe(135);
+  expect(await turnOf(page, '[data-caption="swell from (empty)"] .indicator.CALM > .icon')).toBe(135);
+  expect(await turnOf(page, '[data-caption="swell from n"] .indicator > .icon')).toBeNull();
+  // The picture is turned, not its element, and the value is not turned with it.
+  expect(await style(page, '[data-caption="wind from SE"] .indicator > .icon', 'transform')).toBe('none');
+  expect(await style(page, '[data-caption="wind from SE"] .indicator > .value', 'transform')).toBe('none');
   expect(errors).toEqual([]);
 });
 

@@ -35,6 +35,8 @@ describe('FaceMarker', () => {
     const expected = () => `translate(${Math.round(at().x - 25)}px, ${Math.round(at().y - 25)}px)`;
     expect(marker.getElement()).toBe(marker.face);
     expect(placed()).toBe(expected());
+    // In its bucket the face takes no room: the next face starts where it starts.
+    expect(marker.face.style.marginBottom).toBe('-50px');
     map.setZoom(13);
     expect(placed()).toBe(expected());
   });

@@ -51,8 +51,17 @@ export class FaceMarker extends L.Layer {
     return this.latlng;
   }
 
+  /** The point in world pixels at zoom 0, kept: placing a face is then a multiplication. */
+  private world: L.Point | undefined;
+
+  worldPoint(crs: L.CRS): L.Point {
+    this.world ??= crs.latLngToPoint(this.latlng, 0);
+    return this.world;
+  }
+
   setLatLng(latlng: L.LatLngExpression): this {
     this.latlng = L.latLng(latlng);
+    this.world = undefined;
     this.pane?.place(this);
     return this;
   }
@@ -99,9 +108,11 @@ export class FaceMarker extends L.Layer {
     const face = this.face;
     if (this.shownOnce) return face;
     this.shownOnce = true;
-    // In its bucket a face of known size takes no room (see the styles); one of unknown
-    // size (the radar) is positioned and not size-contained. One that takes no taps lets them through.
-    if (this.size) face.style.marginBottom = `${-this.size[1]}px`;
+    // In its bucket a face of known size takes no room (see the styles): its bottom margin
+    // is set with its first place, in one write when it has no inline style yet. One of
+    // unknown size (the radar) is positioned and not size-contained. One that takes no taps
+    // lets them through.
+    if (this.size) this.unplaced = true;
     else {
       face.style.position = 'absolute';
       face.style.contain = 'none';
@@ -110,6 +121,9 @@ export class FaceMarker extends L.Layer {
     byFace.set(face, this);
     return face;
   }
+
+  /** Set until the face is first placed. */
+  unplaced = false;
 
   /** Set by the pane while the face is off the map but still in the page. */
   parked = false;
@@ -156,10 +170,12 @@ export class FaceMarker extends L.Layer {
   /**
    * Put the marker on a map: straight into the map's face pane, without the map's layer
    * table and its add events, which cost more than the face itself when thousands come at
-   * once. Added to a layer group it behaves as any layer.
+   * once; take it off with `remove()` (the map's own removeLayer does not know it). Added
+   * to a layer group it behaves as any layer.
    */
   override addTo(target: L.Map | L.LayerGroup): this {
-    if (!(target instanceof L.Map)) return super.addTo(target);
+    // A map without a view yet places nothing: Leaflet then adds the layer once it has one.
+    if (!(target instanceof L.Map) || !(target as unknown as { _loaded?: boolean })._loaded) return super.addTo(target);
     if (this.onMap === target) return this;
     if (this.onMap) this.remove();
     this.onMap = target;
@@ -228,11 +244,14 @@ class FacePane {
    * Faces live in buckets by area, each its own layout root, so that faces coming and going
    * at the edge of the view lay out only their own bucket, not every face on the map.
    */
-  private readonly buckets = new globalThis.Map<string, HTMLElement>();
+  private readonly buckets = new globalThis.Map<number, HTMLElement>();
 
   private bucketFor(marker: FaceMarker): HTMLElement {
-    const p = this.map.options.crs!.latLngToPoint(marker.getLatLng(), BUCKET_ZOOM);
-    const key = `${Math.floor(p.x / BUCKET_SIZE)}:${Math.floor(p.y / BUCKET_SIZE)}`;
+    const crs = this.map.options.crs!;
+    const world = marker.worldPoint(crs);
+    const size = (BUCKET_SIZE * crs.scale(0)) / crs.scale(BUCKET_ZOOM);
+    // Bucket columns and rows stay well below 2^20 (the world is 8192 buckets wide).
+    const key = Math.floor(world.x / size) * 1048576 + Math.floor(world.y / size);
     let bucket = this.buckets.get(key);
     if (!bucket) {
       bucket = L.DomUtil.create('div', 'face-bucket');
@@ -321,8 +340,13 @@ class FacePane {
   place(marker: FaceMarker): void {
     const el = marker.getElement();
     if (!el || !this.shown.has(marker)) return;
-    const p = this.map.latLngToLayerPoint(marker.getLatLng());
-    setPoint(el, p.x, p.y, marker.size);
+    // As the map's own latLngToLayerPoint: the projected point rounded, less the pixel origin.
+    const crs = this.map.options.crs!;
+    const world = marker.worldPoint(crs);
+    const scale = crs.scale(this.map.getZoom()) / crs.scale(0);
+    const origin = this.map.getPixelOrigin();
+    setPoint(el, Math.round(world.x * scale) - origin.x, Math.round(world.y * scale) - origin.y, marker.size, marker.unplaced);
+    marker.unplaced = false;
   }
 
   private placeAll(): void {
@@ -356,12 +380,20 @@ const BUCKET_ZOOM = 13;
 const BUCKET_SIZE = 256;
 
 /**
- * Faces are positioned at the bucket's origin and moved to their place by a transform: a
- * face of known size by its top left corner, one of unknown size (the radar) centred by
- * its own size.
+ * Faces sit at their bucket's origin and are moved to their point by a transform: a face of
+ * known size by its top left corner, one of unknown size (the radar) centred by its own size.
+ * `first`: a face of known size placed for the first time also gets its bottom margin.
  */
-function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
-  el.style.transform = size
-    ? `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`
-    : `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined, first = false): void {
+  if (!size) {
+    el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+    return;
+  }
+  const transform = `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`;
+  if (!first) el.style.transform = transform;
+  else if (el.style.length === 0) el.style.cssText = `margin-bottom: ${-size[1]}px; transform: ${transform}`;
+  else {
+    el.style.marginBottom = `${-size[1]}px`;
+    el.style.transform = transform;
+  }
 }

@@ -25,9 +25,15 @@ export interface PointGroup {
  * own, centred on it. Groups already made keep their members and centres, so points that
  * come later (a pan brings them into view, or they were just added) join them.
  */
+/** One number for a cell: columns and rows of world pixels stay far below 2^26 either way. */
+function cellKey(column: number, row: number): number {
+  return column * 67108864 + row;
+}
+
 export class PointGroups {
   readonly groups: PointGroup[] = [];
-  private readonly cells = new globalThis.Map<string, PointGroup[]>();
+  /** Groups by the cell of twice the grid that holds their centre. */
+  private readonly cells = new globalThis.Map<number, PointGroup[]>();
 
   constructor(private readonly grid: number) {}
 
@@ -41,7 +47,7 @@ export class PointGroups {
     let best = Infinity;
     for (let i = cx - 1; i <= cx + 1; i++) {
       for (let j = cy - 1; j <= cy + 1; j++) {
-        for (const group of this.cells.get(`${i}:${j}`) ?? []) {
+        for (const group of this.cells.get(cellKey(i, j)) ?? []) {
           const d = (group.x - x) ** 2 + (group.y - y) ** 2;
           if (d < best) {
             best = d;
@@ -56,7 +62,7 @@ export class PointGroups {
     }
     const group: PointGroup = { seed: index, x, y, members: [index] };
     this.groups.push(group);
-    const key = `${cx}:${cy}`;
+    const key = cellKey(cx, cy);
     const cell = this.cells.get(key);
     if (cell) cell.push(group);
     else this.cells.set(key, [group]);
