@@ -86,7 +86,7 @@ export class Collection<A extends Attrs, M extends Model<A> = Model<A>> {
 
   protected build(record: Partial<A>): M {
     const model = new this.modelClass();
-    model.set(record, { silent: true });
+    model.fill(record);
     return model;
   }
 

@@ -45,4 +45,20 @@ describe('Model.set with unusual keys', () => {
     expect((model.attributes as { polluted?: unknown }).polluted).toBeUndefined();
     expect(Object.hasOwn(model.attributes, '__proto__')).toBe(true);
   });
+
+  it('fill gives a fresh model the fields set would, without notices, and leaves the record given alone', () => {
+    const record = JSON.parse('{"id": 7, "name": "Bells", "__proto__": {"x": 1}}') as Record<string, unknown>;
+    record.gone = undefined;
+    const filled = new Model<Record<string, unknown>>();
+    const notices: unknown[] = [];
+    filled.events.on('change', (m) => notices.push(m));
+    filled.fill(record);
+    const viaSet = new Model<Record<string, unknown>>();
+    viaSet.set(record, { silent: true });
+    expect(Object.keys(filled.attributes)).toEqual(Object.keys(viaSet.attributes));
+    expect(Object.keys(filled.attributes)).toEqual(['id', 'name', '__proto__']);
+    expect(Object.getPrototypeOf(filled.attributes)).toBe(Object.prototype);
+    expect(filled.attributes).not.toBe(record);
+    expect(notices).toEqual([]);
+  });
 });

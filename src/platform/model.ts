@@ -72,6 +72,20 @@ export class Model<A extends Attrs = Record<string, unknown>> {
     return changed;
   }
 
+  /**
+   * Give a model that has no fields yet its fields, silently: what `set` would do, without
+   * comparing each field with nothing (building thousands of list members at once).
+   */
+  fill(attrs: Partial<A>): void {
+    if (Object.keys(this.attributes).length > 0) {
+      this.set(attrs, { silent: true });
+      return;
+    }
+    const next = { ...attrs } as Record<string, unknown>;
+    for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+    this.attributes = next as Partial<A>;
+  }
+
   unset(key: keyof A & string, options: SetOptions = {}): void {
     if (!(key in this.attributes)) return;
     const next = { ...this.attributes };
