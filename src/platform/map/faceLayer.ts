@@ -108,11 +108,9 @@ export class FaceMarker extends L.Layer {
     const face = this.face;
     if (this.shownOnce) return face;
     this.shownOnce = true;
-    // In its bucket a face of known size takes no room (see the styles): its bottom margin
-    // is set with its first place, in one write when it has no inline style yet. One of
-    // unknown size (the radar) is positioned and not size-contained. One that takes no taps
-    // lets them through.
-    if (this.size) this.unplaced = true;
+    // In its bucket a face of known size takes no room (see the styles); one of unknown
+    // size (the radar) is positioned and not size-contained. One that takes no taps lets them through.
+    if (this.size) face.style.marginBottom = `${-this.size[1]}px`;
     else {
       face.style.position = 'absolute';
       face.style.contain = 'none';
@@ -121,9 +119,6 @@ export class FaceMarker extends L.Layer {
     byFace.set(face, this);
     return face;
   }
-
-  /** Set until the face is first placed. */
-  unplaced = false;
 
   /** Set by the pane while the face is off the map but still in the page. */
   parked = false;
@@ -345,8 +340,7 @@ class FacePane {
     const world = marker.worldPoint(crs);
     const scale = crs.scale(this.map.getZoom()) / crs.scale(0);
     const origin = this.map.getPixelOrigin();
-    setPoint(el, Math.round(world.x * scale) - origin.x, Math.round(world.y * scale) - origin.y, marker.size, marker.unplaced);
-    marker.unplaced = false;
+    setPoint(el, Math.round(world.x * scale) - origin.x, Math.round(world.y * scale) - origin.y, marker.size);
   }
 
   private placeAll(): void {
@@ -382,18 +376,9 @@ const BUCKET_SIZE = 256;
 /**
  * Faces sit at their bucket's origin and are moved to their point by a transform: a face of
  * known size by its top left corner, one of unknown size (the radar) centred by its own size.
- * `first`: a face of known size placed for the first time also gets its bottom margin.
  */
-function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined, first = false): void {
-  if (!size) {
-    el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
-    return;
-  }
-  const transform = `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`;
-  if (!first) el.style.transform = transform;
-  else if (el.style.length === 0) el.style.cssText = `margin-bottom: ${-size[1]}px; transform: ${transform}`;
-  else {
-    el.style.marginBottom = `${-size[1]}px`;
-    el.style.transform = transform;
-  }
+function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
+  el.style.transform = size
+    ? `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`
+    : `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
 }
