@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { Markup, markupToElement, markupsToElements } from '../html.ts';
+import { worldPoint, zoomScale } from './projection.ts';
 
 export interface FaceMarkerOptions {
   /** Face size in pixels; the face is centred on its point either way. */
@@ -52,10 +53,10 @@ export class FaceMarker extends L.Layer {
   }
 
   /** The point in world pixels at zoom 0, kept: placing a face is then a multiplication. */
-  private world: L.Point | undefined;
+  private world: { x: number; y: number } | undefined;
 
-  worldPoint(crs: L.CRS): L.Point {
-    this.world ??= crs.latLngToPoint(this.latlng, 0);
+  worldPoint(map: L.Map): { x: number; y: number } {
+    this.world ??= worldPoint(map, this.latlng);
     return this.world;
   }
 
@@ -242,9 +243,8 @@ class FacePane {
   private readonly buckets = new globalThis.Map<number, HTMLElement>();
 
   private bucketFor(marker: FaceMarker): HTMLElement {
-    const crs = this.map.options.crs!;
-    const world = marker.worldPoint(crs);
-    const size = (BUCKET_SIZE * crs.scale(0)) / crs.scale(BUCKET_ZOOM);
+    const world = marker.worldPoint(this.map);
+    const size = BUCKET_SIZE / zoomScale(this.map, BUCKET_ZOOM);
     // Bucket columns and rows stay well below 2^20 (the world is 8192 buckets wide).
     const key = Math.floor(world.x / size) * 1048576 + Math.floor(world.y / size);
     let bucket = this.buckets.get(key);
@@ -336,9 +336,8 @@ class FacePane {
     const el = marker.getElement();
     if (!el || !this.shown.has(marker)) return;
     // As the map's own latLngToLayerPoint: the projected point rounded, less the pixel origin.
-    const crs = this.map.options.crs!;
-    const world = marker.worldPoint(crs);
-    const scale = crs.scale(this.map.getZoom()) / crs.scale(0);
+    const world = marker.worldPoint(this.map);
+    const scale = zoomScale(this.map, this.map.getZoom());
     const origin = this.map.getPixelOrigin();
     setPoint(el, Math.round(world.x * scale) - origin.x, Math.round(world.y * scale) - origin.y, marker.size);
   }

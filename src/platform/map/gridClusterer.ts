@@ -1,7 +1,8 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
-import { MANAGER_MARGIN, paddedPixelBox, takeOff, worldPoint, zoomScale, type PointLayer } from './viewportMarkerManager.ts';
+import { worldPoint, zoomScale } from './projection.ts';
+import { MANAGER_MARGIN, paddedPixelBox, takeOff, type PointLayer } from './viewportMarkerManager.ts';
 import { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
@@ -199,12 +200,11 @@ export class GridClusterer implements Disposable {
     for (const [seed, icon] of this.icons) {
       if (!wanted.has(seed) && icon.marker.isShown) icon.marker.remove();
     }
-    FaceMarker.prepare([...singles].filter((marker) => !this.shownMarkers.has(marker)));
-    for (const marker of singles) {
-      if (!this.shownMarkers.has(marker)) {
-        marker.addTo(this.map);
-        this.shownMarkers.add(marker);
-      }
+    const adding = [...singles].filter((marker) => !this.shownMarkers.has(marker));
+    FaceMarker.prepare(adding);
+    for (const marker of adding) {
+      marker.addTo(this.map);
+      this.shownMarkers.add(marker);
     }
     for (const group of clusters) {
       const icon = this.icons.get(group.seed);

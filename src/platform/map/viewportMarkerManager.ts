@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { FaceMarker } from './faceLayer.ts';
+import { worldPoint, zoomScale } from './projection.ts';
 
 /** The highest zoom the manager knows: above it, markers behave as at this level. */
 export const MANAGER_TOP_LEVEL = 19;
@@ -53,18 +54,6 @@ export function paddedPixelBox(map: L.Map, margin: number): PixelBox {
     maxX: (box.max?.x ?? 0) + margin,
     maxY: (box.max?.y ?? 0) + margin,
   };
-}
-
-/** World pixel position of a point at zoom 0; at zoom z it is this times `zoomScale(z)`. */
-export function worldPoint(map: L.Map, latlng: L.LatLng): { x: number; y: number } {
-  const p = map.options.crs!.latLngToPoint(latlng, 0);
-  return { x: p.x, y: p.y };
-}
-
-/** The factor from zoom-0 world pixels to world pixels at `zoom`. */
-export function zoomScale(map: L.Map, zoom: number): number {
-  const crs = map.options.crs!;
-  return crs.scale(zoom) / crs.scale(0);
 }
 
 /** Anything the managers place: a layer at a point. */
