@@ -219,35 +219,27 @@ export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
   }
 
   favourite(star: HTMLElement): void {
-    const address = starAddress(star);
-    if (!address) return;
-    star.classList.add('active');
-    http.post(`${address}/favourite`).then(
-      () => {
-        star.classList.add('active');
-        Flash.show('Added to favourites.');
-        refetchFavourites();
-      },
-      () => {
-        window.alert(FAVOURITE_ERROR);
-        star.classList.remove('active');
-      },
-    );
+    this.markFavourite(star, true);
   }
 
   unfavourite(star: HTMLElement): void {
+    this.markFavourite(star, false);
+  }
+
+  /** Show the star's new state at once, ask the server, and put the star back if it refuses. */
+  private markFavourite(star: HTMLElement, on: boolean): void {
     const address = starAddress(star);
     if (!address) return;
-    star.classList.remove('active');
-    http.post(`${address}/unfavourite`).then(
+    star.classList.toggle('active', on);
+    http.post(`${address}/${on ? 'favourite' : 'unfavourite'}`).then(
       () => {
-        star.classList.remove('active');
-        Flash.show('Removed from favourites.');
+        star.classList.toggle('active', on);
+        Flash.show(on ? 'Added to favourites.' : 'Removed from favourites.');
         refetchFavourites();
       },
       () => {
-        window.alert(UNFAVOURITE_ERROR);
-        star.classList.add('active');
+        window.alert(on ? FAVOURITE_ERROR : UNFAVOURITE_ERROR);
+        star.classList.toggle('active', !on);
       },
     );
   }
