@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --test --port ${APP_PORT}`,
+      command: `npx tsx server/main.ts --test --port ${APP_PORT} --dist dist-e2e`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,7 +5,10 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeFields, type FormRecord } from '../src/platform/form.ts';
+import { HttpFailure } from './httpFailure.ts';
 import { parseMultipart, type UploadedFile } from './multipart.ts';
+
+export { HttpFailure };
 
 export interface Body {
   /** The bracket-named fields as a nested record (texts only). */
@@ -28,15 +31,6 @@ export interface Context {
 }
 
 export type Handler = (ctx: Context) => unknown | Promise<unknown>;
-
-export class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly payload: unknown,
-  ) {
-    super(`HTTP ${status}`);
-  }
-}
 
 /** Largest body accepted: uploads are images of a few hundred kilobytes at most. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;

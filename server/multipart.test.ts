@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from './http.ts';
+import { HttpFailure } from './httpFailure.ts';
 import { imageType, parseMultipart } from './multipart.ts';
 
 /** A body as a browser's FormData encodes it. */

@@ -2,7 +2,7 @@
  * A multipart/form-data reader for the profile form and the avatar upload. Parts are kept
  * as bytes; names and file names come from each part's Content-Disposition header.
  */
-import { HttpFailure } from './http.ts';
+import { HttpFailure } from './httpFailure.ts';
 
 export interface UploadedFile {
   filename: string;

@@ -5,6 +5,6 @@ import '@fontsource/roboto/700.css';
 import './stylesheets/main.css';
 import 'virtual:icons.css';
 import './templates/index.ts';
-import { start } from './core/startup.ts';
+import { start } from './app/startup.ts';
 
 start();

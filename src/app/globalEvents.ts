@@ -1,5 +1,5 @@
 import { listen } from '../platform/lifecycle.ts';
-import { flags } from './globals.ts';
+import { flags } from '../core/globals.ts';
 
 /** The window is wide (the desktop layout) when wider than 760 pixels; 760 itself is narrow. */
 export function isWideWindow(width: number = window.innerWidth): boolean {

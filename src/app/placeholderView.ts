@@ -1,5 +1,5 @@
 import { View } from '../platform/view.ts';
-import type { ItemDescription } from './appEvents.ts';
+import type { ItemDescription } from '../core/appEvents.ts';
 import type { Model } from '../platform/model.ts';
 
 /** A view bound to its page element whose screen is not built yet. */

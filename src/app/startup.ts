@@ -3,12 +3,12 @@ import { http } from '../platform/http.ts';
 import { attachRipple } from '../platform/ripple.ts';
 import { detectShell, type Shell } from '../platform/shell.ts';
 import { storage } from '../platform/storage.ts';
-import { windowEvents } from './appEvents.ts';
+import { windowEvents } from '../core/appEvents.ts';
 import { App, go } from './app.ts';
-import { Flash } from './flash.ts';
+import { Flash } from '../core/flash.ts';
 import { GlobalEvents, isWideWindow } from './globalEvents.ts';
-import { currentUser, flags, views } from './globals.ts';
-import { Tracking } from './tracking.ts';
+import { currentUser, flags, views } from '../core/globals.ts';
+import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
 import { Search } from '../map/search.ts';
 
@@ -108,10 +108,10 @@ export function start(): void {
   // The analytics start-up, with the start page's settings.
   analytics.initialize(window.analyticsSettings ?? {});
 
-  exposeForDebugging();
+  // A handle for the browser console and the browser tests; never in a production build.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') exposeForDebugging();
 }
 
-/** A handle for the browser console and for browser tests. */
 function exposeForDebugging(): void {
   Object.assign(window, { App, go, views, currentUser, flags, analytics });
 }

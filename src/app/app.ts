@@ -2,11 +2,11 @@ import { analytics } from '../platform/analytics.ts';
 import { http } from '../platform/http.ts';
 import { routeHistory, type Router } from '../platform/router.ts';
 import { storage } from '../platform/storage.ts';
-import { documentEvents } from './appEvents.ts';
-import { appState, currentUser, flags, views } from './globals.ts';
-import { analyticsContext } from './tracking.ts';
+import { documentEvents } from '../core/appEvents.ts';
+import { appState, currentUser, flags, views } from '../core/globals.ts';
+import { analyticsContext } from '../core/tracking.ts';
 import { Preferences } from '../accounts/preferences.ts';
-import { Collections, Models } from './models/index.ts';
+import { Collections, Models } from '../core/models/index.ts';
 
 /** A value read as a date and time; absent or unreadable values stay absent. */
 function readDate(value: unknown): Date | undefined {
@@ -93,11 +93,4 @@ export const App = {
   },
 };
 
-/**
- * Navigate to a route address (no leading `#`; "/" for the root), running its handler unless
- * `trigger` is false, and count a page view, also when the address did not change.
- */
-export function go(location: string, trigger = true): void {
-  routeHistory.navigate(location, { trigger });
-  analytics.page();
-}
+export { go } from '../core/navigation.ts';

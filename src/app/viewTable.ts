@@ -1,5 +1,6 @@
 import type { View } from '../platform/view.ts';
-import type { AppViews } from './globals.ts';
+import type { AppViews } from '../core/globals.ts';
+import { App } from './app.ts';
 import { PlaceholderView } from './placeholderView.ts';
 import { Index as MapIndex } from '../map/mapView.ts';
 import { Location as LocationDetail } from '../cards/detail/location.ts';
@@ -24,7 +25,7 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'portDetail', el: 'port-card', create: (el) => new PortDetail({ el }) },
   { name: 'favourites', el: 'favourites', create: (el) => new FavouritesIndex({ el }) },
   { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new SimpleSnapshot({ el }) },
-  { name: 'auth', el: 'auth-wrapper', create: (el) => new AuthIndex({ el }) },
+  { name: 'auth', el: 'auth-wrapper', create: (el) => new AuthIndex({ el, completeSignIn: () => App.initUser() }) },
   { name: 'userMenu', el: 'user-menu-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userSettings', el: 'user-settings-card', create: (el) => new PlaceholderView({ el }) },
   { name: 'userStartup', el: 'user-startup-card', create: (el) => new PlaceholderView({ el }) },
