@@ -18,6 +18,10 @@ export class Index extends View implements AuthViewApi {
     this.completeSignIn = options.completeSignIn;
   }
 
+  open(): void {}
+
+  close(): void {}
+
   initUser(user?: Record<string, unknown>): void {
     if (user) currentUser.set(user);
     this.completeSignIn();

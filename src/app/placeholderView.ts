@@ -13,4 +13,5 @@ export class PlaceholderView extends View<Model, { fetch(): Promise<unknown> }> 
   }
   selectMarker(_slug: string): void {}
   initUser(): void {}
+  open(): void {}
 }

@@ -69,6 +69,14 @@ export interface MapViewApi extends View {
 /** The sign-in screen. */
 export interface AuthViewApi extends View {
   initUser(user?: Record<string, unknown>): void;
+  /** Show the sign-in screen. */
+  open(): void;
+  close(): void;
+}
+
+/** A card opened by the menu. */
+export interface OpenableCardApi extends View {
+  open(): void;
 }
 
 /** The favourites card, which owns the favourites collection. */
@@ -88,7 +96,7 @@ export interface AppViews {
   favourites: FavouritesViewApi;
   simpleSnapshot: View;
   auth: AuthViewApi;
-  userMenu: View;
+  userMenu: OpenableCardApi;
   userSettings: View;
   userStartup: View;
   userUpdates: View;

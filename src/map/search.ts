@@ -1,4 +1,6 @@
-/** The search card's start; the search itself comes with its own screen. */
+/** The search card; its screen comes with the type-ahead. */
 export const Search = {
   init(): void {},
+  open(): void {},
+  close(): void {},
 };
