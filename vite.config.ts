@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
+import { phonePackagePlugin } from './build/phonePackage.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin()],
+  plugins: [iconsPlugin(), phonePackagePlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {
