@@ -72,8 +72,8 @@ describe('the phone shell', () => {
     await expect(shell.pickPhoto({ quality: 50, width: 208, height: 208, correctOrientation: true })).rejects.toThrow('No Image Selected');
   });
 
-  it('uploads the file with its form fields to the encoded address and answers the body', async () => {
-    const body = await shell.uploadFile('file:///cache/a b.jpg', 'https://api.example.test/api/v1/current user/profile', {
+  it('uploads the file with its form fields to the address as given and answers the body', async () => {
+    const body = await shell.uploadFile('file:///cache/a b.jpg', 'https://api.example.test/api/v1/current%20user/profile', {
       fileKey: 'user[avatar]',
       fileName: 'a b.jpg.png',
       mimeType: 'text/plain',

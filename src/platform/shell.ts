@@ -54,8 +54,9 @@ export interface Shell {
   /** Opens the photo library; resolves with the picked picture's file address. */
   pickPhoto(options: PhotoOptions): Promise<string>;
   /**
-   * Posts the file at `fileAddress` as a multipart form to `url` (a plain address: the
-   * shell encodes it); resolves with the reply's body on success.
+   * Posts the file at `fileAddress` as a multipart form to `url`, which the caller has already
+   * percent-encoded (`encodeURI`), as the shell's upload expects; resolves with the reply's
+   * body on success.
    */
   uploadFile(fileAddress: string, url: string, options: UploadOptions): Promise<string>;
   openBrowser(url: string): InAppBrowser;

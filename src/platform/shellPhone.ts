@@ -157,7 +157,7 @@ export class PhoneShell implements Shell {
       if (options.mimeType !== undefined) upload.mimeType = options.mimeType;
       new Transfer().upload(
         fileAddress,
-        encodeURI(url),
+        url,
         (result) => {
           // Platforms differ on whether a refused upload lands here; the status decides.
           const status = Number(result.responseCode);
