@@ -150,7 +150,7 @@ export class TypeAhead implements Disposable {
       .get(`/api/v1/searches?query=${encodeURIComponent(text)}`)
       .then(async (reply) => {
         if (!this.answers(ticket, text)) return;
-        const list = Array.isArray(reply) ? (reply as SearchResult[]) : [];
+        const list = Array.isArray(reply) ? (reply.filter((entry) => typeof entry === 'object' && entry !== null) as SearchResult[]) : [];
         if (list.length > 0) {
           this.show(list);
           return;
