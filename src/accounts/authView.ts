@@ -1,5 +1,5 @@
 import { http } from '../platform/http.ts';
-import { TimerSlot, timeout, type Disposable } from '../platform/lifecycle.ts';
+import { DisposableStore, TimerSlot, timeout, type Disposable } from '../platform/lifecycle.ts';
 import { routeHistory } from '../platform/router.ts';
 import { detectShell, type InAppBrowser, type Shell } from '../platform/shell.ts';
 import { storage } from '../platform/storage.ts';
@@ -108,6 +108,7 @@ export class Index extends View implements AuthViewApi {
   };
   private readonly stopTimer = this.own(new TimerSlot());
   private readonly contentTimer = this.own(new TimerSlot());
+  private readonly focusTimers = this.own(new DisposableStore());
   private pending: PendingProvider | undefined;
 
   constructor(options: AuthViewOptions) {
@@ -197,10 +198,13 @@ export class Index extends View implements AuthViewApi {
     this.hidePanels();
     document.body.classList.add(`${name}-active`);
     this.updateHeight(name);
-    // after the slide; each switch focuses in its own panel
-    timeout(350, () => {
-      document.getElementById(`${name}-card`)?.querySelector<HTMLInputElement>('input[type=text], input[type=email]')?.focus();
-    });
+    // after the slide; each switch focuses in its own panel, none is cancelled by a later one
+    const focus = this.focusTimers.add(
+      timeout(350, () => {
+        this.focusTimers.delete(focus);
+        document.getElementById(`${name}-card`)?.querySelector<HTMLInputElement>('input[type=text], input[type=email]')?.focus();
+      }),
+    );
   }
 
   updateHeight(name: string): void {
