@@ -254,8 +254,10 @@ export class Index extends View implements AuthViewApi {
         browser.executeScript('currentUser').then(
           (results) => {
             if (this.pending !== pending) return;
+            // a callback page without a record closes the browser and changes nothing
             this.linked(results[0]);
             browser.close();
+            if (this.pending === pending) this.endProviderSignIn();
           },
           () => {
             // an unreadable callback page changes nothing

@@ -107,6 +107,10 @@ test('a new user signs up by e-mail, completes the profile with a picture, signs
   const profile = card(page, 'complete-profile');
   await expect(profile.locator('.editable-image img')).toHaveAttribute('src', /default-avatar-inverse/);
   await expect(profile.locator('textarea[name="user[bio]"]')).toHaveValue('');
+  // a file that is not a picture is refused with a message
+  await profile.locator('input[type=file]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await expect(page.locator('#flash')).toHaveText('Please choose a picture (PNG, JPEG, GIF or WebP).');
+  await expect(profile.locator('.editable-image img')).toHaveAttribute('src', /default-avatar-inverse/);
   await profile.locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portraitPng(page) });
   // a portrait picture spans the circle with its width
   await expect(profile.locator('.editable-image img')).toHaveAttribute('src', /^data:image\/png/);
@@ -383,6 +387,21 @@ test('the waves move while the screen shows and stop after it closes', async ({ 
   expect(await page.evaluate(() => (window as unknown as W).views.auth.waves?.running)).toBe(true);
   const moving = await frame();
   await expect.poll(frame).not.toBe(moving);
+});
+
+test("the server's sign-in and password-changed pages lead into the app", async ({ page, request }) => {
+  await page.goto('/users/sign_in');
+  await page.getByRole('link', { name: 'Open Swellvane and sign in' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(card(page, 'auth-index').getByText('Sign in', { exact: true })).toBeVisible();
+
+  // after a reset the page's token is kept: the map opens signed in
+  const user = await (await request.post('/__test/users', { data: {} })).json();
+  await page.goto('/users/passwords/changed');
+  await page.evaluate((token) => localStorage.setItem('access_token', token), user.access_token as string);
+  await page.getByRole('link', { name: 'Go to the map' }).click();
+  await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+  await expect(body(page)).not.toHaveClass(/\bauth-active\b/);
 });
 
 for (const size of WINDOWS) {
