@@ -1,5 +1,5 @@
 import { decodeParam, Router, routeHistory, type RouteHistory } from '../platform/router.ts';
-import type { Disposable } from '../platform/lifecycle.ts';
+import { DisposableStore, type Disposable } from '../platform/lifecycle.ts';
 import { windowEvents, type AppEvents, type ItemKind } from '../core/appEvents.ts';
 import { appState, views, type DetailCardApi } from '../core/globals.ts';
 import { readPlaceAddress } from '../core/placePath.ts';
@@ -31,6 +31,19 @@ function openItem(kind: ItemKind, card: CardName, slug: string, afterPan?: () =>
   });
 }
 
+/** A router whose routes wait for their card to show; the waits go with the router. */
+class ItemRouter extends Router {
+  protected readonly waits = new DisposableStore();
+
+  protected keep(wait: Disposable | undefined): void {
+    if (wait) this.waits.add(wait);
+  }
+
+  dispose(): void {
+    this.waits.dispose();
+  }
+}
+
 /** The favourites address: the favourites card. */
 export class Navigation extends Router {
   constructor(history: RouteHistory = routeHistory) {
@@ -45,7 +58,7 @@ export class Navigation extends Router {
 }
 
 /** Location addresses; also the empty fragment some sign-in providers leave behind. */
-export class Locations extends Router {
+export class Locations extends ItemRouter {
   constructor(history: RouteHistory = routeHistory) {
     super({ '_=_': null, 'locations/:slug': (slug) => this.show(slug) }, history);
   }
@@ -53,37 +66,37 @@ export class Locations extends Router {
   show(rawSlug: string): void {
     const slug = decodeParam(rawSlug);
     appState.locationLand = true;
-    openItem('location', 'locationDetail', slug, () => views.mapView.selectMarker(slug));
+    this.keep(openItem('location', 'locationDetail', slug, () => views.mapView.selectMarker(slug)));
   }
 }
 
-export class WeatherStations extends Router {
+export class WeatherStations extends ItemRouter {
   constructor(history: RouteHistory = routeHistory) {
     super({ 'weather_stations/:slug': (slug) => this.show(slug) }, history);
   }
 
   show(rawSlug: string): void {
-    openItem('wind', 'windDetail', decodeParam(rawSlug));
+    this.keep(openItem('wind', 'windDetail', decodeParam(rawSlug)));
   }
 }
 
-export class SwellStations extends Router {
+export class SwellStations extends ItemRouter {
   constructor(history: RouteHistory = routeHistory) {
     super({ 'swell_stations/:slug': (slug) => this.show(slug) }, history);
   }
 
   show(rawSlug: string): void {
-    openItem('swell', 'swellDetail', decodeParam(rawSlug));
+    this.keep(openItem('swell', 'swellDetail', decodeParam(rawSlug)));
   }
 }
 
-export class Ports extends Router {
+export class Ports extends ItemRouter {
   constructor(history: RouteHistory = routeHistory) {
     super({ 'ports/:slug': (slug) => this.show(slug) }, history);
   }
 
   show(rawSlug: string): void {
-    openItem('port', 'portDetail', decodeParam(rawSlug));
+    this.keep(openItem('port', 'portDetail', decodeParam(rawSlug)));
   }
 }
 
