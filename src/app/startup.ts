@@ -12,6 +12,7 @@ import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
+import * as mapModule from '../map/map.ts';
 
 declare global {
   interface Window {
@@ -115,5 +116,5 @@ export function start(): void {
 }
 
 function exposeForDebugging(): void {
-  Object.assign(window, { App, go, views, currentUser, flags, analytics });
+  Object.assign(window, { App, go, views, currentUser, flags, analytics, Search, mapModule });
 }

@@ -143,13 +143,18 @@ test.describe('keyboard shortcuts', () => {
     expect(errors).toEqual([]);
   });
 
-  test('"/" and S go to the search, which first clears the cards', async ({ page }) => {
+  test('"/" and S open the search card, with its address', async ({ page }) => {
     await openApp(page, '/');
-    for (const key of ['/', 's', 'S']) {
+    for (const key of ['/', 's', 'Shift+S']) {
       await page.keyboard.press('l');
       await expect(body(page)).toHaveClass(hasClass('layers-active'));
-      await page.keyboard.press(key === 'S' ? 'Shift+S' : key);
+      await page.keyboard.press(key);
+      await expect(body(page)).toHaveClass(hasClass('search-active'));
       await expect(body(page)).not.toHaveClass(hasClass('layers-active'));
+      expect(path(page)).toBe('/search');
+      await page.locator('#search-card .cancel').click();
+      await expect(body(page)).not.toHaveClass(hasClass('search-active'));
+      await page.locator('#search-card input').blur();
     }
   });
 
