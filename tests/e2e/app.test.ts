@@ -123,6 +123,39 @@ test.describe('the app inside the phone shell', () => {
     expect(errors).toEqual([]);
   });
 
+  test('opens on a fragment route once the shell is ready, runs the routes it writes, and goes back through them', async ({ page, request }) => {
+    const [ports, locations] = await Promise.all(
+      ['ports', 'locations'].map(async (kind) => (await (await request.get(`/api/v1/${kind}`)).json()) as { slug: string; name: string }[]),
+    );
+    const port = ports[0];
+    const location = locations.find((l) => l.name !== port.name)!;
+    const { errors } = await startApp(page, { token: await account(request), hash: `#ports/${port.slug}`, fire: false });
+    await page.waitForLoadState('load');
+    await expect(page.locator('body')).not.toHaveClass(/\bport-active\b/);
+
+    await page.evaluate(() => (window as unknown as AppWindow).shellDouble.fire('ready'));
+    await signedIn(page);
+    await expect(page.locator('body')).toHaveClass(/\bport-active\b/);
+    await expect(page.locator('#port-card .card-header .title')).toHaveText(port.name);
+
+    await page.evaluate((slug) => (window as unknown as AppWindow).go(`locations/${slug}`), location.slug);
+    await expect(page.locator('body')).toHaveClass(/\blocation-active\b/);
+    await expect(page.locator('#location-card .card-header .title')).toHaveText(location.name);
+    let url = new URL(page.url());
+    expect([url.pathname, url.hash]).toEqual(['/', `#locations/${location.slug}`]);
+
+    await page.goBack();
+    await expect(page.locator('body')).toHaveClass(/\bport-active\b/);
+    await expect(page.locator('#port-card .card-header .title')).toHaveText(port.name);
+    url = new URL(page.url());
+    expect([url.pathname, url.hash]).toEqual(['/', `#ports/${port.slug}`]);
+    await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+    await expect(page.locator('#port-card svg.canvas path[d^="M"]').first()).toBeAttached();
+    await page.waitForFunction(() => document.getElementById('port-card')!.getAnimations({ subtree: true }).length === 0);
+    await page.screenshot({ path: 'test-results/app/fragment-route.png' });
+    expect(errors).toEqual([]);
+  });
+
   test('the splash screen goes once the sign-in screen is built, and not before', async ({ page }) => {
     await page.addInitScript(() => {
       // Watch the package's splash screen: what the page looked like when the app hid it.
