@@ -50,6 +50,9 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
     this.own(events.on('sort', () => this.render()));
     // A reply that changes nothing still ends in a rendering, so an empty list shows its message.
     this.own(events.on('sync', () => this.render()));
+    // The first rendering shows the empty message until a fetch brings favourites: a guest's
+    // fetch is refused and would otherwise leave the card blank.
+    this.render();
     this.collection.fetch().catch(() => {
       // a failed fetch leaves the list as it was
     });

@@ -74,10 +74,15 @@ export class Profile extends UserCard {
     this.button()?.toggleAttribute('disabled', on);
   }
 
-  /** The form's text fields as a nested record, by their bracketed names. */
+  /**
+   * The form's text fields as a nested record, by their bracketed names. Values are read from
+   * the fields themselves: a form's own encoding would turn the bio's line breaks into CR LF.
+   */
   private fields(form: HTMLFormElement): FormRecord {
     const pairs: [string, string][] = [];
-    for (const [name, value] of new FormData(form)) if (typeof value === 'string') pairs.push([name, value]);
+    for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type=text][name], textarea[name]')) {
+      pairs.push([field.name, field.value]);
+    }
     const record = decodeFields(pairs);
     const user = isRecord(record.user) ? record.user : {};
     const out: Record<string, string> = {};
