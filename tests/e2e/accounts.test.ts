@@ -26,7 +26,22 @@ async function newAccount(request: APIRequestContext, data: Record<string, unkno
   return (await request.post('/__test/users', { data })).json();
 }
 
-async function serverUser(request: APIRequestContext, token: string): Promise<Record<string, any>> {
+/** The user record as the server holds it (the parts the tests read). */
+interface ServerUser {
+  username: string;
+  bio: string;
+  avatar: string;
+  settings: {
+    on_load?: string;
+    subscribed?: string;
+    current_view?: Record<string, unknown> & {
+      map_centre: { lat: string; lng: string };
+      activeTabs?: { swellDetail?: { period?: string } };
+    };
+  };
+}
+
+async function serverUser(request: APIRequestContext, token: string): Promise<ServerUser> {
   return (await request.get('/api/v1/current_user', { headers: { AUTHENTICATION: token } })).json();
 }
 
@@ -103,9 +118,9 @@ test('the screen as it was left comes back after a reload and after signing in o
 
   // One save, 3 s after the last change, carries all of it.
   await expect
-    .poll(async () => (await serverUser(request, account.access_token)).settings?.current_view?.activeTabs?.swellDetail?.period, { timeout: 8000 })
+    .poll(async () => (await serverUser(request, account.access_token)).settings.current_view?.activeTabs?.swellDetail?.period, { timeout: 8000 })
     .toBe('3day');
-  const saved = (await serverUser(request, account.access_token)).settings.current_view;
+  const saved = (await serverUser(request, account.access_token)).settings.current_view!;
   expect(saved).toMatchObject({
     active_location_layers: ['surf', 'wind'],
     active_indicator_layers: ['swell', 'wind', 'port'],
