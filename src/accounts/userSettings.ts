@@ -39,6 +39,15 @@ abstract class ChoiceCard extends UserCard {
     super(options);
     this.own(documentEvents.on('user_auth', () => this.render()));
     this.delegateEvents();
+    // The rows take the focus; Enter and Space choose as a tap does.
+    this.own(
+      this.delegate('keydown', '.choices > li', (event, row) => {
+        const key = (event as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        event.preventDefault();
+        row.click();
+      }),
+    );
   }
 
   override render(): this {
@@ -49,8 +58,11 @@ abstract class ChoiceCard extends UserCard {
   /** Keep the choice in the record, show it, and save the whole record. */
   protected choose(change: (settings: NonNullable<typeof currentUser.settings>) => void, notice: string): void {
     const settings = (currentUser.settings ??= {});
+    const focused = document.activeElement instanceof HTMLElement && this.el.contains(document.activeElement) ? document.activeElement.classList[0] : undefined;
     change(settings);
     this.render();
+    // the rows are drawn anew: the focus goes back to the row that had it
+    if (focused) this.$$('.choices > li').find((row) => row.classList.contains(focused))?.focus();
     Preferences.saveSettings(() => Flash.show(notice));
   }
 }
