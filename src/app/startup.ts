@@ -12,6 +12,7 @@ import { mapLink } from './mapLink.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
 import { Search } from '../map/search.ts';
+import * as mapModule from '../map/map.ts';
 
 declare global {
   interface Window {
@@ -115,5 +116,5 @@ export function start(): void {
 }
 
 function exposeForDebugging(): void {
-  Object.assign(window, { App, go, views, modules, currentUser, flags, analytics });
+  Object.assign(window, { App, go, views, modules, currentUser, flags, analytics, Search, mapModule });
 }
