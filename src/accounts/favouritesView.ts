@@ -8,6 +8,7 @@ import { windowEvents } from '../core/appEvents.ts';
 import { Flash } from '../core/flash.ts';
 import { flags, modules, views, type DetailCardApi, type FavouritesViewApi } from '../core/globals.ts';
 import { Favourites, type FavouriteViewModel } from '../core/models/favourites.ts';
+import type { FavouriteType } from '../core/records/user.ts';
 import { armRefresh } from '../cards/base.ts';
 import { FAVOURITE_GROUPS } from '../templates/favourites/index.ts';
 
@@ -58,6 +59,7 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
     });
     if (flags.isApp) this.own(detectShell(window).onResume(() => this.refresh()));
     else this.own(listen(window, 'focus', () => this.refresh()));
+    this.own(listen(window, 'click', (event: MouseEvent) => this.unhandledBack(event)));
     this.delegateEvents();
   }
 
@@ -83,6 +85,18 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
     const list = this.el.querySelector('#favourites-detail') ?? document.getElementById('favourites-detail');
     if (list) setMarkup(list, renderTemplate('favourites/index', { favourites: groupFavourites(this.collection.presentable()) }));
     windowEvents.emit('favourites:rendered');
+  }
+
+  /**
+   * The page-level back handling closes the cards and ends the click. Should the header's back
+   * arrow's click reach the window unhandled, the card still closes instead of leaving the page.
+   */
+  private unhandledBack(event: MouseEvent): void {
+    if (event.defaultPrevented) return;
+    const back = event.target instanceof Element ? event.target.closest('a.back') : null;
+    if (!back || back.closest('#favourites-card') === null) return;
+    event.preventDefault();
+    document.body.classList.remove(ACTIVE);
   }
 
   /** The visible card is the list itself, with no detail card opened over it. */
@@ -114,7 +128,7 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
     const id = row.dataset.id ?? '';
     const type = row.dataset.type ?? '';
     const cardName = DETAIL_OF_TYPE[type];
-    const favourite = cardName ? this.collection.find(type as never, id) : undefined;
+    const favourite = cardName ? this.collection.find(type as FavouriteType, id) : undefined;
     if (!cardName || !favourite) return;
     const item = { ...favourite.attributes } as Record<string, unknown>;
     modules.Map?.panTo(item.lat as number, item.lng as number);

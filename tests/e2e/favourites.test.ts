@@ -106,5 +106,10 @@ test('an empty list says so: the signed-in text, or a way to sign in', async ({ 
   await expect(guest.locator('#favourites .signed-out')).toBeVisible();
   await expect(guest.locator('#favourites .signed-out')).toContainText('to view and compare conditions across your favourite locations and indicators.');
   await expect(guest.locator('#favourites .signed-in')).toBeHidden();
+  // Its back arrow closes the card and leaves the page where it is.
+  await guest.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  await guest.locator('#favourites-card .back').click();
+  await expect(guest.locator('body')).not.toHaveClass(/\bfavourites-active\b/);
+  expect(await guest.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   await guestContext.close();
 });
