@@ -142,6 +142,20 @@ describe('a tap on a row', () => {
   });
 });
 
+it('the sign-in links open the sign-in screen and go nowhere', async () => {
+  const open = vi.fn();
+  (views as unknown as Record<string, unknown>).auth = { open };
+  await build([]);
+  const link = document.createElement('a');
+  link.className = 'sign_up';
+  link.href = '/users/sign_in';
+  document.getElementById('favourites')!.append(link);
+  const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+  link.dispatchEvent(click);
+  expect(open).toHaveBeenCalledOnce();
+  expect(click.defaultPrevented).toBe(true);
+});
+
 describe('refresh on focus', () => {
   it('does nothing unless the list itself is the visible card', async () => {
     await build([fav('port', 1, 1)]);
