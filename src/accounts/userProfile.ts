@@ -5,6 +5,7 @@ import type { ViewOptions } from '../platform/view.ts';
 import { Flash } from '../core/flash.ts';
 import { currentUser, flags } from '../core/globals.ts';
 import { PROFILE_FIELDS } from '../templates/menus/edit_profile.ts';
+import { EditableImage } from './avatarPicker.ts';
 import { UserCard, ending } from './userCard.ts';
 
 const PROFILE_PATH = '/api/v1/current_user/profile';
@@ -48,6 +49,9 @@ export class Profile extends UserCard {
     this.own(currentUser.events.on('change', () => this.render()));
     this.render();
     this.delegateEvents();
+    // The avatar picker works on the avatar block of each rendering: a preview on the web, a
+    // pick and upload from the photo library in the app.
+    this.own(new EditableImage({ el: this.el }));
   }
 
   protected override cardEvents() {

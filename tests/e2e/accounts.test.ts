@@ -154,12 +154,13 @@ test('the screen as it was left comes back after a reload and after signing in o
   await fresh.goto('/');
   await expect(fresh.locator('body')).not.toHaveClass(/\bloading\b/);
   await expect(fresh.locator('html')).not.toHaveClass(/\bauthed\b/);
-  const signIn = await fresh.request.post('/api/v1/sign_in', {
-    form: { 'user[email]': account.email, 'user[password]': account.password, 'user[remember_me]': '1' },
-  });
-  expect(signIn.ok()).toBe(true);
-  const record = await signIn.json();
-  await fresh.evaluate((user) => (window as unknown as { views: { auth: { initUser(u: object): void } } }).views.auth.initUser(user), record);
+  await fresh.evaluate(() => (window as unknown as { views: { auth: { open(): void } } }).views.auth.open());
+  await fresh.locator('#auth-index-card').getByText('Sign in', { exact: true }).click();
+  await fresh.locator('#sign-in-method-card').getByText('Email').click();
+  const form = fresh.locator('#sign-in-card');
+  await form.getByPlaceholder('Email (or Username)').fill(account.email);
+  await form.getByPlaceholder('Password').fill(account.password);
+  await form.getByRole('button', { name: 'Confirm' }).click();
   await expect(fresh.locator('html')).toHaveClass(/\bauthed\b/);
   await restored(fresh);
   await context.close();
@@ -245,6 +246,8 @@ test('the profile card saves a new bio and avatar, and shows a refusal beside it
   await form.locator('input[name="user[username]"]').fill('noah_surfs');
   await form.locator('textarea[name="user[bio]"]').fill('Dawn patrol,\nevery day.');
   await form.locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  // the picker previews the chosen picture before anything is sent
+  await expect(form.locator('img')).toHaveAttribute('src', /^data:image\/png/);
   await form.locator('button[type=submit]').click();
   await expect(page.locator('#flash')).toHaveText('Profile updated.');
   await expect(form.locator('#username-errors')).toHaveCount(0);
@@ -258,5 +261,20 @@ test('the profile card saves a new bio and avatar, and shows a refusal beside it
   await expect(form.locator('textarea[name="user[bio]"]')).toHaveValue('Dawn patrol,\nevery day.');
   const picture = await request.get(saved.avatar);
   expect(picture.headers()['content-type']).toBe('image/png');
+  expect(errors).toEqual([]);
+});
+
+test('"Sign out" closes the account menu at once, and the cards then show a user without data', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const account = await newAccount(request, { first_name: 'Ari' });
+  const errors = await openSignedIn(page, account);
+  await page.evaluate(() => (window as unknown as PageWindow).views.userMenu.open!());
+  await expect(page.locator('#user-menu-card .title')).toHaveText('Ari');
+  await page.locator('#user-menu-card a.sign_out').click();
+  await expect(page.locator('body')).not.toHaveClass(/\buser-menu-active\b/);
+  await expect(page.locator('#flash')).toHaveText('Signed out.');
+  await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+  await expect(page.locator('#user-menu-card .title')).toHaveText('Account');
+  await expect(page.locator('#edit-profile input[name="user[first_name]"]')).toHaveValue('');
   expect(errors).toEqual([]);
 });

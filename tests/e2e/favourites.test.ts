@@ -101,6 +101,9 @@ test('an empty list says so: the signed-in text, or a way to sign in', async ({ 
   const guest = await guestContext.newPage();
   await guest.goto('/');
   await expect(guest.locator('body')).not.toHaveClass(/\bloading\b/);
+  // past the sign-in screen, to the map
+  await guest.evaluate(() => (window as unknown as { views: { auth: { close(): void } } }).views.auth.close());
+  await expect(guest.locator('body')).not.toHaveClass(/\bauth-active\b/);
   await openFavourites(guest);
   await expect(guest.locator('#favourites')).toHaveClass(/\bempty\b/);
   await expect(guest.locator('#favourites .signed-out')).toBeVisible();
@@ -110,6 +113,11 @@ test('an empty list says so: the signed-in text, or a way to sign in', async ({ 
   await guest.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
   await guest.locator('#favourites-card .back').click();
   await expect(guest.locator('body')).not.toHaveClass(/\bfavourites-active\b/);
+  expect(await guest.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  // Its "Sign in" opens the sign-in screen in the page.
+  await openFavourites(guest);
+  await guest.locator('#favourites .signed-out a.sign_up.btn').click();
+  await expect(guest.locator('body')).toHaveClass(/\bauth-active\b/);
   expect(await guest.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   await guestContext.close();
 });

@@ -1,5 +1,6 @@
 import { html, type Markup } from '../../platform/html.ts';
 import { defineTemplate } from '../../platform/templates.ts';
+import { authErrors } from '../auth/errors.ts';
 import { accountHeader } from './user_header.ts';
 
 /** The picture shown while the user has none. */
@@ -18,9 +19,7 @@ export interface EditProfileViewModel {
 function fieldErrors(errors: Record<string, unknown> | undefined, field: string): Markup | null {
   const messages = errors?.[field];
   if (!Array.isArray(messages) || messages.length === 0) return null;
-  return html`<div class="field-errors" id="${field}-errors">${messages.map(
-    (message) => html`<div class="error-msg"><i class="icon icon-error pull-right" aria-hidden="true"></i>${String(message)}</div>`,
-  )}</div>`;
+  return html`<div class="field-errors" id="${field}-errors">${authErrors(messages)}</div>`;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
