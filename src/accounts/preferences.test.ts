@@ -76,16 +76,23 @@ afterEach(() => {
 describe('saving the view', () => {
   it('schedules nothing while nobody is signed in', () => {
     windowEvents.emit('map:bounds_changed', '1,2,3,4');
-    windowEvents.emit('tab:change');
+    Preferences.viewChange();
     vi.advanceTimersByTime(10_000);
     expect(posts).toHaveLength(0);
   });
 
   it('saves once, 3000 ms after the last of changes that come a second apart', () => {
     signIn();
-    const changes = ['map:bounds_changed', 'swell:show', 'layers:change', 'tab:change', 'favourites:rendered'] as const;
-    for (const name of changes) {
-      windowEvents.emit(name);
+    // settled map moves, and the cards' changes that the page-wide handlers pass on
+    const changes = [
+      () => windowEvents.emit('map:bounds_changed', '1,2,3,4'),
+      () => Preferences.viewChange(),
+      () => windowEvents.emit('map:bounds_changed', '1,2,3,5'),
+      () => Preferences.viewChange(),
+      () => windowEvents.emit('map:bounds_changed', '1,2,3,6'),
+    ];
+    for (const change of changes) {
+      change();
       vi.advanceTimersByTime(1000);
     }
     vi.advanceTimersByTime(1999);

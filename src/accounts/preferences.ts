@@ -2,8 +2,8 @@ import { http } from '../platform/http.ts';
 import type { Disposable } from '../platform/lifecycle.ts';
 import { TimerSlot } from '../platform/lifecycle.ts';
 import { routeHistory } from '../platform/router.ts';
-import { windowEvents, type AppEvents } from '../core/appEvents.ts';
-import { currentUser, flags, modules, views } from '../core/globals.ts';
+import { windowEvents } from '../core/appEvents.ts';
+import { currentUser, flags, modules, views, type MenuApi } from '../core/globals.ts';
 import { go } from '../core/navigation.ts';
 import type { Settings } from '../core/records/user.ts';
 import {
@@ -25,26 +25,6 @@ import {
 
 const SAVE_DELAY = 3000;
 const SETTINGS_PATH = '/api/v1/settings';
-
-/** Everything after which the screen is worth saving again. */
-const VIEW_CHANGES: (keyof AppEvents)[] = [
-  'map:bounds_changed',
-  'location:show',
-  'wind:show',
-  'swell:show',
-  'port:show',
-  'layers:change',
-  'styles:change',
-  'tab:change',
-  'favourites:rendered',
-];
-
-/** What the saved view reads and writes on the menu. */
-interface MenuState {
-  menuPinned?: boolean;
-  keyPinned?: boolean;
-  favourites?: () => void;
-}
 
 /** The save timer: a save follows 3000 ms after the last change. */
 export const preferenceTimer = new TimerSlot();
@@ -104,7 +84,7 @@ const subscriptions: Disposable[] = [];
 
 function liveView(): LiveView {
   const map = modules.Map;
-  const menu = views.menu as MenuState | undefined;
+  const menu = views.menu as Partial<MenuApi> | undefined;
   const cards = {} as LiveView['cards'];
   for (const name of DETAIL_CARDS) {
     const card = views[name];
@@ -138,26 +118,18 @@ function restoreTabs(activeTabs: unknown): void {
   }
 }
 
-/** The favourites card, through the menu when it is there (it closes the other cards first). */
-function openFavourites(): void {
-  const menu = views.menu as MenuState | undefined;
-  if (typeof menu?.favourites === 'function') {
-    menu.favourites();
-    return;
-  }
-  views.mapView?.clearActive();
-  document.body.classList.add('favourites-active');
-}
-
 /** Keeps the signed-in user's screen in the settings record, and brings it back at sign-in. */
 export const Preferences = {
   initialised: false,
 
-  /** From the first sign-in on, every change of the view restarts the save timer. */
+  /**
+   * From the first sign-in on, every settled move of the map restarts the save timer (the
+   * page-wide handlers restart it on the cards' changes).
+   */
   init(): void {
     if (Preferences.initialised) return;
     Preferences.initialised = true;
-    for (const name of VIEW_CHANGES) subscriptions.push(windowEvents.on(name, () => Preferences.viewChange()));
+    subscriptions.push(windowEvents.on('map:bounds_changed', () => Preferences.viewChange()));
     // Signing out drops the token: a save still to come would go out for nobody.
     subscriptions.push(
       currentUser.events.on('change:access_token', (token) => {
@@ -211,7 +183,7 @@ export const Preferences = {
       map.applyLayersAndStyle();
     }
 
-    const menu = views.menu as MenuState | undefined;
+    const menu = views.menu as Partial<MenuApi> | undefined;
     if (menu) {
       menu.menuPinned = readFlag(view.menu_pinned) && !flags.isMobile;
       menu.keyPinned = readFlag(view.key_pinned);
@@ -232,7 +204,7 @@ export const Preferences = {
     if (map && centre) map.panTo(centre.lat, centre.lng);
     const zoom = readZoom(view.zoom_level);
     if (map && zoom !== undefined) map.setZoom(zoom);
-    if (settings.on_load === 'favourites') openFavourites();
+    if (settings.on_load === 'favourites') views.menu?.favourites();
     else if (settings.on_load === 'last_view') go(typeof view.url === 'string' && view.url !== '' ? view.url : '/');
   },
 

@@ -3,10 +3,14 @@ import { renderTemplate } from '../platform/templates.ts';
 import { currentUser, views } from '../core/globals.ts';
 import { UserCard, ending } from './userCard.ts';
 
-/** The product web site's address (a setting of the start page); empty means this origin. */
+/** The product web site's address: the one on the logo link of the start page; none without it. */
 function siteAddress(): string {
-  const site = (window as { appSettings?: { siteUrl?: unknown } }).appSettings?.siteUrl;
-  return typeof site === 'string' ? site.replace(/\/+$/, '') : '';
+  const logo = document.querySelector<HTMLAnchorElement>('#top-nav a.logo');
+  try {
+    return logo ? new URL(logo.href).origin : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The account menu: profile, settings, the site's pages and sign-out. */

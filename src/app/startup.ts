@@ -11,6 +11,7 @@ import { currentUser, flags, modules, views } from '../core/globals.ts';
 import { mapLink } from './mapLink.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
+import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
 
@@ -104,6 +105,7 @@ export function start(): void {
   watchAccessToken();
 
   App.Views = viewClasses;
+  App.Routers = routerClasses;
   shell = detectShell(window);
   flags.isApp = shell.isApp;
   shell.onReady(ready);

@@ -92,20 +92,18 @@ test('the screen as it was left comes back after a reload and after signing in o
   await page.locator('#zoom_in').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).modules.Map.zoom())).toBe(12);
 
-  // A location layer off, the satellite style and the key pinned, as the layers card and the
-  // menu set them.
-  await page.evaluate(() => {
-    const w = window as unknown as PageWindow;
-    const map = w.modules.Map;
-    map.activeLocationLayers.splice(map.activeLocationLayers.indexOf('sail'), 1);
-    window.dispatchEvent(new CustomEvent('layers:change'));
-    map.activeStyle = 'hybrid';
-    map.applyLayersAndStyle();
-    window.dispatchEvent(new CustomEvent('styles:change'));
-    const menu = w.views.menu as { openKey?: () => void; keyPinned?: boolean };
-    if (typeof menu.openKey === 'function') menu.openKey();
-    else menu.keyPinned = true;
-  });
+  // A location layer off and the satellite style on the layers card; the key pinned from the menu.
+  await page.locator('#toggle-map-menu').click();
+  await page.locator('#toggle-layers').click();
+  await expect(page.locator('body')).toHaveClass(/\blayers-active\b/);
+  await page.locator('#map-layers .location-layer a[data-layer="sail"]').click();
+  await expect(page.locator('#map-layers .location-layer a[data-layer="sail"]')).toHaveAttribute('aria-checked', 'false');
+  await page.locator('#layers-card .layer-tabs a[href="#map-styles"]').click();
+  await page.locator('#map-styles a[data-style="hybrid"]').click();
+  await expect(page.locator('#map-styles a[data-style="hybrid"]')).toHaveAttribute('aria-checked', 'true');
+  await page.locator('#toggle-map-menu').click();
+  await page.locator('#toggle-key').click();
+  await expect(page.locator('body')).toHaveClass(/\bmap-key-active\b/);
 
   // "3 Days" on a swell station's card.
   await page.evaluate(() => (window as unknown as PageWindow).views.swellDetail.load!('frankston-offshore', { name: 'Frankston Offshore' }));
@@ -139,6 +137,10 @@ test('the screen as it was left comes back after a reload and after signing in o
     expect(state).toMatchObject({ locationLayers: ['surf', 'wind'], indicatorLayers: ['swell', 'wind', 'port'], keyPinned: true, swellPeriod: '3day' });
     expect(state.centre!.lat).toBeCloseTo(left.centre!.lat, 4);
     expect(state.centre!.lng).toBeCloseTo(left.centre!.lng, 4);
+    // The layers card shows them too.
+    await expect(p.locator('#map-layers .location-layer a[data-layer="sail"]')).toHaveAttribute('aria-checked', 'false');
+    await expect(p.locator('#map-layers .location-layer a[data-layer="surf"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(p.locator('#map-styles a[data-style="hybrid"]')).toHaveAttribute('aria-checked', 'true');
     // The swell card opens on its saved period.
     await p.evaluate(() => (window as unknown as PageWindow).views.swellDetail.load!('frankston-offshore', { name: 'Frankston Offshore' }));
     await expect(p.locator('#swell-card .period li.active a')).toHaveAttribute('data-period', '3day');
