@@ -280,3 +280,38 @@ test('"Sign out" closes the account menu at once, and the cards then show a user
   await expect(page.locator('#edit-profile input[name="user[first_name]"]')).toHaveValue('');
   expect(errors).toEqual([]);
 });
+
+const SAVED_VIEW = {
+  map_centre: { lat: '-33.8915', lng: '151.2767' },
+  active_location_layers: ['surf'],
+  active_indicator_layers: ['port'],
+  menu_pinned: 'false',
+  key_pinned: 'false',
+  map_style: 'terrain',
+  zoom_level: '13',
+  url: 'favourites',
+};
+
+test('the start-up choice "last time" runs the saved route; a location address keeps the map where it is', async ({ page, request, browser }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const account = await newAccount(request, { settings: { current_view: SAVED_VIEW, on_load: 'last_view' } });
+  const errors = await openSignedIn(page, account);
+  await expect(page.locator('body')).toHaveClass(/\bfavourites-active\b/);
+  await expect.poll(() => liveState(page).then((s) => s.zoom)).toBe(13);
+  expect((await liveState(page)).centre!.lat).toBeCloseTo(-33.8915, 3);
+  expect(errors).toEqual([]);
+
+  // Opened on a location's address: layers and style come back, the map and the choice do not.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const deep = await context.newPage();
+  await deep.addInitScript((token) => localStorage.setItem('access_token', token), account.access_token);
+  await deep.goto('/locations/st-kilda-beach');
+  await expect(deep.locator('html')).toHaveClass(/\bauthed\b/);
+  await expect(deep.locator('body')).toHaveClass(/\blocation-active\b/);
+  await expect.poll(() => liveState(deep).then((s) => s.style)).toBe('terrain');
+  const state = await liveState(deep);
+  expect(state).toMatchObject({ locationLayers: ['surf'], indicatorLayers: ['port'] });
+  expect(state.centre!.lat).toBeCloseTo(-37.87, 1);
+  await expect(deep.locator('body')).not.toHaveClass(/\bfavourites-active\b/);
+  await context.close();
+});
