@@ -9,7 +9,8 @@ import { accountRoutes } from './accountRoutes.ts';
 import { HttpFailure, readBody, Router, sendJson, type Body, type Context } from './http.ts';
 import { itemRoutes } from './itemRoutes.ts';
 import { pageRoutes } from './pages.ts';
-import { StateFile } from './persistence.ts';
+import type { AccountLimits } from './accounts.ts';
+import { StateFile, type StateIo } from './persistence.ts';
 import { State, type Fault } from './state.ts';
 import { serveStatic } from './static.ts';
 import { testControlRoutes } from './testControl.ts';
@@ -24,6 +25,10 @@ export interface StandInOptions {
   demoPassword?: string;
   /** A JSON file the accounts are loaded from and saved to. */
   stateFile?: string;
+  /** How the state file is written (tests put failing disks here). */
+  stateIo?: StateIo;
+  /** Token lifetimes and counts, such as how long a reset link works. */
+  limits?: Partial<AccountLimits>;
 }
 
 export interface StandIn {
@@ -61,8 +66,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     seed: options.seed ?? 'swellvane',
     test,
     demoPassword: options.demoPassword ?? process.env.SWELLVANE_DEMO_PASSWORD ?? 'swellvane-demo',
+    limits: options.limits,
   });
-  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts) : undefined;
+  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts, options.stateIo) : undefined;
   if (!(await stateFile?.load())) await state.seedAccounts();
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
@@ -93,7 +99,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       params,
       body: () => (body ??= readBody(req)),
     });
-    // a request that is not a read is saved before its reply, so an answered change is kept
+    // a request that is not a read is saved before its reply, so an answered change is kept;
+    // one that changed nothing (a refusal) writes nothing
     const mutating = method !== 'GET' && method !== 'HEAD';
     const run = async (router: Router) => {
       const found = router.match(method, path);

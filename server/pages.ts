@@ -14,10 +14,11 @@ import type { Provider } from './accounts.ts';
 import { escapeHtml, scriptJson, sendHtml, type Context, type Router } from './http.ts';
 import type { State } from './state.ts';
 
-const PROVIDERS: Record<string, { provider: Provider; word: string; label: string }> = {
+// no prototype: `/users/auth/constructor` names no provider
+const PROVIDERS: Record<string, { provider: Provider; word: string; label: string } | undefined> = Object.assign(Object.create(null), {
   google_oauth2: { provider: 'google_oauth2', word: 'google', label: 'Google' },
   facebook: { provider: 'facebook', word: 'facebook', label: 'Facebook' },
-};
+});
 
 const STATE_LIFETIME = 10 * 60_000;
 

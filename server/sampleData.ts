@@ -22,12 +22,12 @@ import {
 import { isKnownZone } from '../src/platform/time.ts';
 
 /** The four kinds by the first segment of their REST path. */
-export const KIND_BY_PATH: Record<string, Kind> = {
+export const KIND_BY_PATH: Record<string, Kind | undefined> = Object.assign(Object.create(null), {
   locations: 'location',
   observations: 'observation',
   swell_stations: 'swell_station',
   ports: 'port',
-};
+});
 
 export const FAVOURITE_TYPE: Record<Kind, FavouriteType> = {
   location: 'location',
