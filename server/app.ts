@@ -36,6 +36,69 @@ export interface StandIn {
   state: State;
 }
 
+/**
+ * A request's path and query. A plain address (the app's own requests) is split as it is;
+ * anything with dot segments, backslashes or a second slash at the start goes through the
+ * URL parser, which resolves them as a browser would.
+ */
+function splitAddress(raw: string): { pathname: string; search: string; searchParams: URLSearchParams } | undefined {
+  const mark = raw.indexOf('?');
+  const pathname = mark < 0 ? raw : raw.slice(0, mark);
+  if (raw.startsWith('/') && !pathname.startsWith('//') && !/\/\.|\\|%2e|#|[^\x21-\x7e]/i.test(pathname)) {
+    const search = mark < 0 || mark === raw.length - 1 ? '' : raw.slice(mark);
+    return { pathname, search, searchParams: new URLSearchParams(search) };
+  }
+  try {
+    const url = new URL(raw, 'http://stand-in');
+    return { pathname: url.pathname, search: url.search, searchParams: url.searchParams };
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request as the handlers see it; its body is read when a handler first asks for it. */
+class RequestContext implements Context {
+  params: Record<string, string> = {};
+  private read: Promise<Body> | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    readonly method: string,
+    readonly path: string,
+    readonly query: URLSearchParams,
+  ) {}
+
+  body(): Promise<Body> {
+    return (this.read ??= readBody(this.req));
+  }
+}
+
+/** Answers a request from a route table; false when no route has its path. */
+async function answer(router: Router, ctx: RequestContext, stateFile: StateFile | undefined): Promise<boolean> {
+  const { method, res } = ctx;
+  const found = router.match(method, ctx.path);
+  if (found === 'method') {
+    sendJson(res, 405, { error: 'Method not allowed' });
+    return true;
+  }
+  if (!found) return false;
+  // a request that is not a read is saved before its reply, so an answered change is kept;
+  // one that changed nothing (a refusal) writes nothing
+  const mutating = method !== 'GET' && method !== 'HEAD';
+  ctx.params = found.params;
+  try {
+    const reply = await found.handler(ctx);
+    if (mutating) await stateFile?.save();
+    if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
+  } catch (error) {
+    // a refused sign-in or form may still have changed something (a used-up token)
+    if (mutating) await stateFile?.save();
+    throw error;
+  }
+  return true;
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Whether a request is one the API or page routes answer (and the log and faults see). */
@@ -82,44 +145,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://stand-in');
-    } catch {
-      return sendJson(res, 400, { error: 'Bad address' });
-    }
+    const url = splitAddress(req.url ?? '/');
+    if (!url) return sendJson(res, 400, { error: 'Bad address' });
     const path = url.pathname;
-    let body: Promise<Body> | undefined;
-    const context = (params: Record<string, string>): Context => ({
-      req,
-      res,
-      method,
-      path,
-      query: url.searchParams,
-      params,
-      body: () => (body ??= readBody(req)),
-    });
-    // a request that is not a read is saved before its reply, so an answered change is kept;
-    // one that changed nothing (a refusal) writes nothing
-    const mutating = method !== 'GET' && method !== 'HEAD';
-    const run = async (router: Router) => {
-      const found = router.match(method, path);
-      if (found === 'method') return sendJson(res, 405, { error: 'Method not allowed' });
-      if (!found) return false;
-      try {
-        const reply = await found.handler(context(found.params));
-        if (mutating) await stateFile?.save();
-        if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
-      } catch (error) {
-        // a refused sign-in or form may still have changed something (a used-up token)
-        if (mutating) await stateFile?.save();
-        throw error;
-      }
-      return true;
-    };
+    const ctx = new RequestContext(req, res, method, path, url.searchParams);
 
     if (test && path.startsWith('/__test/')) {
-      if ((await run(control)) === false) sendJson(res, 404, { error: 'No such control route' });
+      if ((await answer(control, ctx, stateFile)) === false) sendJson(res, 404, { error: 'No such control route' });
       return;
     }
     if (isServerPath(path)) {
@@ -128,7 +160,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         const fault = state.takeFault(method, path);
         if (fault && (await applyFault(fault, req, res))) return;
       }
-      if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
+      if ((await answer(api, ctx, stateFile)) === false) sendJson(res, 404, { error: 'Not found' });
       return;
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
