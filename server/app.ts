@@ -165,7 +165,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { error: 'Method not allowed' });
-    await serveStatic(res, dist, path, method === 'HEAD');
+    await serveStatic(req, res, dist, path, method === 'HEAD');
   };
 
   const server = createServer((req, res) => {
