@@ -114,7 +114,7 @@ interface Made {
 const join = ([before, after]: Pieces, favourited: boolean) => `${before}${favourited}${after}`;
 
 /** Whole list replies kept per minute: the map asks for the same few boxes again and again. */
-const KEPT_LIST_REPLIES = 500;
+const KEPT_LIST_REPLIES = 200;
 
 /**
  * Readings change only from one minute to the next (the tide state) or one hour to the next
