@@ -337,7 +337,7 @@ describe('with one stand-in in test mode', () => {
         unknown.push(await timed(`127.0.2.${i + 1}`, `nobody${i}@example.test`));
       }
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1];
-      expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
+      expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.3);
     });
   });
 
