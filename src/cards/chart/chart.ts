@@ -32,7 +32,7 @@ export interface ChartOptions {
   timeframe: Timeframe;
   /** The layers shown at first; the card passes its own list. */
   activeTypes?: LayerType[];
-  /** Added to every reading's instant to get the item's wall clock, when the zone is unknown. */
+  /** Added to every reading's instant to get the item's wall clock, when neither zone nor longitude is known. */
   timeZoneOffset: number;
   /**
    * The item's zone name. When the zone is known each reading uses the zone's offset at its
