@@ -319,6 +319,7 @@ test.describe('mini card on a touch screen', () => {
     // A location: its strip holds pills, name and state.
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+    await putSignInAside(page);
     await (await tappable(page.locator('#map .marker'))).tap();
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await settled(page, '#simple-snapshot');

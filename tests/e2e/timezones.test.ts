@@ -33,6 +33,9 @@ async function openApp(page: Page, width: number, height: number): Promise<strin
   await page.setViewportSize({ width, height });
   await page.goto('/');
   await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  // The sign-in screen covers everything for a guest; the cards are under test here.
+  await page.evaluate(() => document.body.classList.remove('auth-active'));
+  await expect(page.locator('#auth-wrapper')).toBeHidden();
   return errors;
 }
 
