@@ -53,7 +53,7 @@ export function placeSource(manifest: Manifest, baseUrl: string, load = loadJson
   let prominent: Promise<Place[]> | undefined;
   const z = info.bucketZoom;
   return {
-    detailZoom: z,
+    prominentPopulation: info.prominent,
     prominent: () => (prominent ??= bucket('prominent')),
     async within([west, south, east, north]) {
       const nw = tileAt(west, north, z);
@@ -79,7 +79,12 @@ export async function loadBaseMap(baseUrl: string = import.meta.env.BASE_URL): P
   const manifest = await loadJson(manifestUrl, (v): v is Manifest => isLandTilesManifest(v));
   let world: Promise<LandData | undefined> | undefined;
   return {
-    world: () => (world ??= loadJson(worldUrl, isLandData)),
+    world: () =>
+      (world ??= loadJson(worldUrl, isLandData).then((data) => {
+        // A failed load is tried again by the next view that needs it.
+        if (!data) world = undefined;
+        return data;
+      })),
     tiles: manifest ? { manifest, baseUrl } : undefined,
     places: manifest ? placeSource(manifest, baseUrl) : undefined,
   };

@@ -119,7 +119,13 @@ function tileSettings(): Record<string, TileSetting> {
   const out: Record<string, TileSetting> = {};
   for (const [id, value] of Object.entries(settings as Record<string, unknown>)) {
     const setting = value as Partial<TileSetting> | null;
-    if (setting && typeof setting.url === 'string' && setting.url) out[id] = setting as TileSetting;
+    if (!setting || typeof setting.url !== 'string' || !setting.url) continue;
+    out[id] = {
+      url: setting.url,
+      maxZoom: typeof setting.maxZoom === 'number' ? setting.maxZoom : undefined,
+      overlayUrl: typeof setting.overlayUrl === 'string' && setting.overlayUrl ? setting.overlayUrl : undefined,
+      attribution: typeof setting.attribution === 'string' ? setting.attribution : undefined,
+    };
   }
   return out;
 }

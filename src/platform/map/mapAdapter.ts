@@ -74,7 +74,7 @@ export class MapAdapter implements Disposable {
     this.land = new BaseLand({ water: options.backgroundColor, land: '#ffffff' });
     this.land.addTo(this.map);
     // The map's own controls are off; the data's credits still show, as small print.
-    this.attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(this.map);
+    this.attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map);
     this.setCredit(EMBEDDED_ATTRIBUTION);
     // A pan's target is reached (or given up) when the movement ends.
     this.map.on('moveend', () => {

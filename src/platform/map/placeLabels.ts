@@ -5,8 +5,8 @@ export type Place = [string, number, number, number];
 
 /** Where the names come from: the prominent places for wide views, and all places by area. */
 export interface PlaceSource {
-  /** From this zoom on, every place of the view is wanted, not only the prominent ones. */
-  readonly detailZoom: number;
+  /** The least population of the prominent places: the wide views need no others. */
+  readonly prominentPopulation: number;
   prominent(): Promise<Place[]>;
   /** All places in a box (west, south, east, north), most populous first. */
   within(box: [number, number, number, number]): Promise<Place[]>;
@@ -19,14 +19,18 @@ export interface LabelColours {
 
 /** The least population named at each zoom (labels still give way to more populous ones). */
 export function minPopulation(zoom: number): number {
-  if (zoom <= 4) return 1_000_000;
-  if (zoom <= 5) return 200_000;
-  if (zoom <= 6) return 80_000;
-  if (zoom <= 7) return 30_000;
-  if (zoom <= 8) return 10_000;
-  if (zoom <= 9) return 4_000;
-  if (zoom <= 10) return 1_500;
-  if (zoom <= 11) return 1;
+  const table: [number, number][] = [
+    [4, 1_000_000],
+    [5, 200_000],
+    [6, 80_000],
+    [7, 30_000],
+    [8, 12_000],
+    [9, 8_000],
+    [10, 4_000],
+    [11, 2_500],
+    [12, 1_000],
+  ];
+  for (const [z, least] of table) if (zoom <= z) return least;
   return 0;
 }
 
@@ -58,7 +62,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < 
  * Places labels in the given order (the most important first), leaving out each one whose box,
  * with a margin, would touch a label already placed. `measure` gives a text's width.
  */
-export function placeLabels(candidates: Candidate[], measure: (c: Candidate) => number, margin = 4, limit = 250): (Candidate & { box: Box })[] {
+export function placeLabels(candidates: Candidate[], measure: (c: Candidate) => number, margin = 6, limit = 200): (Candidate & { box: Box })[] {
   const placed: (Candidate & { box: Box })[] = [];
   // A coarse grid of the placed boxes keeps the test local.
   const cell = 128;
@@ -148,7 +152,7 @@ export class PlaceLabelLayer extends L.Layer {
     if (!map || !this.canvas) return;
     const zoom = map.getZoom();
     const request = ++this.request;
-    if (!source || zoom < source.detailZoom) {
+    if (!source || minPopulation(zoom) >= source.prominentPopulation) {
       this.draw(this.prominent);
       return;
     }
@@ -210,6 +214,7 @@ export class PlaceLabelLayer extends L.Layer {
       context.strokeText(label.name, label.x, label.y);
       context.fillText(label.name, label.x, label.y);
     }
-    canvas.dataset.labels = String(placed.length);
+    // The names shown, for a look from outside (the canvas holds only pixels).
+    canvas.dataset.names = placed.map((l) => l.name).join('|');
   }
 }

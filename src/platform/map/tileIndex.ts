@@ -118,10 +118,15 @@ export function isSolid(rings: ArrayLike<number>[], extent: number, buffer: numb
   const lo = -buffer;
   const hi = extent + buffer;
   for (const ring of rings) {
-    for (let i = 0; i < ring.length; i++) {
-      const v = ring[i];
-      if (v !== lo && v !== hi) return false;
+    // Every vertex a corner of the buffered square, and all four corners there.
+    const corners = new Set<number>();
+    for (let i = 0; i + 1 < ring.length; i += 2) {
+      const x = ring[i];
+      const y = ring[i + 1];
+      if ((x !== lo && x !== hi) || (y !== lo && y !== hi)) return false;
+      corners.add((x === lo ? 0 : 1) + (y === lo ? 0 : 2));
     }
+    if (corners.size < 4) return false;
   }
   return true;
 }
