@@ -98,7 +98,6 @@ export class PlaceLabelLayer extends L.Layer {
   private canvas: HTMLCanvasElement | undefined;
   private source: PlaceSource | undefined;
   private colours: LabelColours;
-  private prominent: Place[] = [];
   private request = 0;
   private readonly widths = new Map<string, number>();
 
@@ -109,10 +108,6 @@ export class PlaceLabelLayer extends L.Layer {
 
   setSource(source: PlaceSource): void {
     this.source = source;
-    void source.prominent().then((list) => {
-      this.prominent = list;
-      this.update();
-    });
     this.update();
   }
 
@@ -152,8 +147,12 @@ export class PlaceLabelLayer extends L.Layer {
     if (!map || !this.canvas) return;
     const zoom = map.getZoom();
     const request = ++this.request;
-    if (!source || minPopulation(zoom) >= source.prominentPopulation) {
-      this.draw(this.prominent);
+    if (!source) return;
+    if (minPopulation(zoom) >= source.prominentPopulation) {
+      // The wide views' names load with the first wide view.
+      void source.prominent().then((list) => {
+        if (request === this.request) this.draw(list);
+      });
       return;
     }
     const { origin, size } = this.frame(map);
