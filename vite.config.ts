@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
+import { compressPlugin } from './build/compress.ts';
 import { phonePackagePlugin } from './build/phonePackage.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin(), phonePackagePlugin()],
+  plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {
