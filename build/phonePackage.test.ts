@@ -51,18 +51,27 @@ describe('the phone package configuration, as the shell reads it', () => {
 
 describe('the start page of the package', () => {
   const page = [
-    '<html lang="en" class="standalone"><head>',
+    '<html lang="en"><head>',
     "<script>window.appSettings = { rootUrl: '', mapTiles: {} };</script>",
     '<script type="module" crossorigin src="./assets/app-1.js"></script>',
     '</head><body></body></html>',
   ].join('\n');
 
-  it("loads the shell's script before the app's and carries the server root", () => {
+  it("loads the shell's script before the app's, carries the server root and marks the root element standalone", () => {
     const out = phonePage(page, 'https://api.example.com');
+    expect(out).toContain('<html class="standalone" lang="en">');
     expect(out).toContain('rootUrl: "https://api.example.com"');
     expect(out.indexOf('<script src="cordova.js"></script>')).toBeGreaterThan(out.indexOf('appSettings'));
     expect(out.indexOf('<script src="cordova.js"></script>')).toBeLessThan(out.indexOf('type="module"'));
-    expect(phonePage(out, 'https://api.example.com').match(/cordova\.js/g)).toHaveLength(1);
+    expect(phonePage(out, 'https://api.example.com')).toBe(out);
+  });
+
+  it.each([
+    ['<html lang="en" class="touch">', '<html lang="en" class="touch standalone">'],
+    ['<html class="standalone">', '<html class="standalone">'],
+    ['<html class="">', '<html class="standalone">'],
+  ])('adds standalone to %s once', (root, expected) => {
+    expect(phonePage(page.replace('<html lang="en">', root), '')).toContain(expected);
   });
 
   it('refuses a page it cannot set up, rather than packaging a page that talks to nowhere', () => {
@@ -70,10 +79,9 @@ describe('the start page of the package', () => {
     expect(() => phonePage(page.replace(' type="module"', ''), 'https://a.example')).toThrow(/module script/);
   });
 
-  it('the page being packaged sets its server root once and marks its root element standalone', () => {
+  it('takes the real start page: its server root set once, its root element marked', () => {
     const start = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
-    expect(start).toMatch(/<html[^>]*class="[^"]*\bstandalone\b/);
-    expect(() => phonePage(start, 'https://api.example.com')).not.toThrow();
+    expect(phonePage(start, 'https://api.example.com')).toMatch(/<html[^>]*class="[^"]*\bstandalone\b/);
   });
 
   it.each([

@@ -28,18 +28,29 @@ export function checkRootUrl(value: string): string {
 }
 
 const ROOT_SETTING = /rootUrl:\s*(['"])[^'"]*\1/g;
+const ROOT_ELEMENT = /<html\b[^>]*>/i;
 const APP_SCRIPT = /<script\b[^>]*\btype="module"[^>]*>/;
+
+/**
+ * The root element carries `standalone` from the first paint in the package (the page keeps
+ * the status bar's strip free); the web page doesn't.
+ */
+function standaloneRoot(tag: string): string {
+  const classes = /\bclass="([^"]*)"/.exec(tag);
+  if (!classes) return tag.replace(/^<html\b/i, '<html class="standalone"');
+  if (/(^|\s)standalone(\s|$)/.test(classes[1])) return tag;
+  return tag.replace(classes[0], `class="${`${classes[1]} standalone`.trim()}"`);
+}
 
 /** The built start page as the phone package serves it. */
 export function phonePage(page: string, rootUrl: string): string {
   const settings = page.match(ROOT_SETTING) ?? [];
   if (settings.length !== 1) throw new Error(`the start page should set rootUrl once, found ${settings.length}`);
-  const script = page.match(APP_SCRIPT);
-  if (!script) throw new Error("the start page has no module script for the app");
-  if (page.includes('src="cordova.js"')) return page.replace(ROOT_SETTING, `rootUrl: ${JSON.stringify(rootUrl)}`);
-  return page
-    .replace(ROOT_SETTING, `rootUrl: ${JSON.stringify(rootUrl)}`)
-    .replace(APP_SCRIPT, (tag) => `<script src="cordova.js"></script>\n  ${tag}`);
+  if (!ROOT_ELEMENT.test(page)) throw new Error('the start page has no root element');
+  if (!APP_SCRIPT.test(page)) throw new Error('the start page has no module script for the app');
+  let out = page.replace(ROOT_SETTING, `rootUrl: ${JSON.stringify(rootUrl)}`).replace(ROOT_ELEMENT, standaloneRoot);
+  if (!out.includes('src="cordova.js"')) out = out.replace(APP_SCRIPT, (tag) => `<script src="cordova.js"></script>\n  ${tag}`);
+  return out;
 }
 
 export function phonePackagePlugin(env: Record<string, string | undefined> = process.env): Plugin {

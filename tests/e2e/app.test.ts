@@ -1,9 +1,11 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { phonePage } from '../../build/phonePackage.ts';
 import { installShellDouble, type ShellDoubleControl } from '../../src/platform/shellDouble.ts';
 
 /*
- * The whole app run as the app: the phone shell's double stands in for the package's script
- * and plugins, and the start page carries an absolute server root, as the package's page does.
+ * The whole app run as the app: the start page as the package's build makes it (absolute server
+ * root, the shell's script first, root element marked), with the phone shell's double standing
+ * in for that script and the plugins.
  */
 
 type AppWindow = Window & {
@@ -23,14 +25,14 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-/** The start page as the phone package serves it: the server root is an absolute address. */
+/** The start page as the phone package serves it; the double has already done the shell script's part. */
 async function packagePage(page: Page, origin: string): Promise<void> {
   await page.route(/\/(#.*)?$/, async (route) => {
     if (route.request().resourceType() !== 'document') return route.fallback();
     const reply = await route.fetch();
-    const body = (await reply.text()).replace(/rootUrl:\s*''/, `rootUrl: ${JSON.stringify(origin)}`);
-    return route.fulfill({ response: reply, body });
+    return route.fulfill({ response: reply, body: phonePage(await reply.text(), origin) });
   });
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
 }
 
 /** Start the app inside the shell double and let the shell say it is ready. */
