@@ -283,6 +283,20 @@ test.describe('the app inside the phone shell', () => {
     expect(errors).toEqual([]);
   });
 
+  test('resume refreshes the favourites list when it is the card on screen', async ({ page, request }) => {
+    const user = (await (await request.post('/__test/users', { data: { favourites: [{ kind: 'location', slug: 'bondi-beach' }] } })).json()) as { access_token: string };
+    const { errors } = await startApp(page, { token: user.access_token, hash: '#favourites' });
+    await signedIn(page);
+    await expect(page.locator('body')).toHaveClass(/\bfavourites-active\b/);
+    await expect(page.locator('#favourites li[data-id]')).toHaveCount(1);
+
+    expect(await requestsDuring(page, () => page.evaluate(() => void window.dispatchEvent(new Event('focus'))))).not.toContain('/api/v1/favourites');
+    const refreshed = await requestsDuring(page, () => page.evaluate(() => (window as unknown as AppWindow).shellDouble.fire('resume')));
+    expect(refreshed.filter((p) => p === '/api/v1/favourites')).toHaveLength(1);
+    await expect(page.locator('#favourites li[data-id]')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
   test.describe('the locate button', () => {
     /** The map's middle and the radar's, once the map has moved to the located position. */
     async function radarAtMapCentre(page: Page): Promise<void> {
