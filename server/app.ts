@@ -24,6 +24,8 @@ export interface StandInOptions {
   demoPassword?: string;
   /** A JSON file the accounts are loaded from and saved to. */
   stateFile?: string;
+  /** Serve the web site's home page at "/" as well as at "/home" (the app keeps its other addresses). */
+  siteAtRoot?: boolean;
 }
 
 export interface StandIn {
@@ -66,11 +68,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   if (!(await stateFile?.load())) await state.seedAccounts();
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
+  const siteAtRoot = options.siteAtRoot ?? false;
 
   const api = new Router();
   accountRoutes(api, state);
   itemRoutes(api, state);
-  pageRoutes(api, state);
+  pageRoutes(api, state, { dist });
   const control = new Router();
   if (test) testControlRoutes(control, state);
 
@@ -126,7 +129,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { error: 'Method not allowed' });
-    await serveStatic(res, dist, path, method === 'HEAD');
+    const homePage = path === '/home' || path === '/home/' || (siteAtRoot && path === '/');
+    await serveStatic(res, dist, homePage ? '/website/home.html' : path, method === 'HEAD');
   };
 
   const server = createServer((req, res) => {

@@ -10,6 +10,8 @@
  * `authLinked` of the window that opened it (the web pop-up).
  */
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Provider } from './accounts.ts';
 import { escapeHtml, scriptJson, sendHtml, type Context, type Router } from './http.ts';
 import type { State } from './state.ts';
@@ -51,7 +53,19 @@ ${script}
 
 const noStore = { 'Cache-Control': 'no-store' };
 
-export function pageRoutes(router: Router, state: State): void {
+export interface PageOptions {
+  /** The built app and site; the reset page's markup comes from there when it is built. */
+  dist?: string;
+}
+
+/** The built reset page with the token in its form, or null when the site is not built. */
+async function builtResetPage(dist: string | undefined, token: string): Promise<string | null> {
+  if (!dist) return null;
+  const markup = await readFile(join(dist, 'website', 'reset.html'), 'utf8').catch(() => null);
+  return markup?.replace('{{reset_password_token}}', () => escapeHtml(token)) ?? null;
+}
+
+export function pageRoutes(router: Router, state: State, options: PageOptions = {}): void {
   /** Provider sign-ins we started: state value to provider and expiry. */
   const pendingStates = new Map<string, { provider: Provider; expires: number }>();
 
@@ -146,8 +160,10 @@ try {
   );
 
   // The reset page: its form posts to /api/v1/reset_password, with one `<field>_error` element per field.
-  router.on('GET', '/users/password/edit', (ctx) => {
+  router.on('GET', '/users/password/edit', async (ctx) => {
     const token = ctx.query.get('reset_password_token') ?? '';
+    const built = await builtResetPage(options.dist, token);
+    if (built) return sendHtml(ctx.res, 200, built, noStore);
     const body = `<div id="flash"></div>
 <h1>Change your password</h1>
 <form id="change_password" action="/api/v1/reset_password" method="post">

@@ -1,0 +1,1 @@
+export function startPageWaves(_doc: Document): void {}
