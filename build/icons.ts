@@ -14,6 +14,7 @@ export const ICON_ALIASES: Record<string, string> = {
   back: 'arrow_back',
   menu: 'menu',
   mail: 'mail',
+  arrow_drop_right: 'arrow_right',
 };
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -11,6 +11,7 @@ import { currentUser, flags, views } from '../core/globals.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
 import { Search } from '../map/search.ts';
+import * as mapModule from '../map/map.ts';
 
 declare global {
   interface Window {
@@ -113,5 +114,5 @@ export function start(): void {
 }
 
 function exposeForDebugging(): void {
-  Object.assign(window, { App, go, views, currentUser, flags, analytics });
+  Object.assign(window, { App, go, views, currentUser, flags, analytics, Search, mapModule });
 }
