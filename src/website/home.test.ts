@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeViewport, FeatureSlider, initPage, isOwnPath, NARROW_VIEWPORT, popup } from './home.ts';
+import { changeViewport, FeatureSlider, initPage, NARROW_VIEWPORT, popup } from './home.ts';
 import { initWebsiteSearch, selectResult } from './websiteSearch.ts';
 
 const page = `
@@ -20,23 +20,6 @@ beforeEach(() => {
   document.body.innerHTML = page;
 });
 afterEach(() => vi.useRealTimers());
-
-describe('site addresses', () => {
-  it.each([
-    ['/locations/bondi-beach', true],
-    ['/places/Caf%E9/-33.9,151.2', true],
-    ['//evil.example/x', false],
-    ['/\\evil.example', false],
-    ['/\t/evil.example', false],
-    ['https://evil.example/', false],
-    ['javascript:alert(1)', false],
-    ['locations/bondi', false],
-    [undefined, false],
-    [42, false],
-  ])('%s is a path of this site: %s', (url, own) => {
-    expect(isOwnPath(url)).toBe(own);
-  });
-});
 
 describe('viewport', () => {
   it('narrow phones get the fixed viewport, also after turning; wider windows keep theirs', () => {

@@ -5,18 +5,13 @@
  */
 import { recogniseSwipe } from '../platform/swipe.ts';
 import { listen, DisposableStore, type Disposable } from '../platform/lifecycle.ts';
+import { ownPath } from '../map/searchResults.ts';
 
 export const NARROW_VIEWPORT = 'width=480, minimum-scale=.25, maximum-scale=.6, initial-scale=1, user-scalable=no';
 export const ROTATE_MS = 4000;
 export const SCROLL_MS = 500;
 export const SCREENS = 6;
 
-/** A path on this site ("/locations/bondi"), never another origin or a script address. */
-export function isOwnPath(url: unknown): url is string {
-  // Browsers drop tabs and line breaks inside addresses and read a backslash as "/", so a tab
-  // between two slashes would leave the site: no control character, space or backslash anywhere.
-  return typeof url === 'string' && /^\/(?!\/)[^\u0000-\u0020\\\u007f]*$/.test(url);
-}
 
 /** Narrow phones get a fixed 480-pixel viewport; the width is read once, at load. */
 export function changeViewport(doc: Document, widthAtLoad: number): Disposable | undefined {
@@ -124,7 +119,7 @@ export function scrollPageTo(win: Window, top: number, duration = SCROLL_MS): vo
 
 /** A share address in its own 1000 by 600 window, without a handle back to this page. */
 export function popup(win: Window, address: string, name: string): void {
-  if (!/^https?:\/\//i.test(address) && !isOwnPath(address)) return;
+  if (!/^https?:\/\//i.test(address) && !ownPath(address)) return;
   win.open(address, name, 'width=1000,height=600,noopener,noreferrer');
 }
 

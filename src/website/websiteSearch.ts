@@ -2,7 +2,7 @@
  * The hero search of the web site: the app's type-ahead on the page's own origin, whose pick
  * sends the browser to the item's page in the web version of the app.
  */
-import { isOwnPath } from './home.ts';
+import { ownPath } from '../map/searchResults.ts';
 
 export const SUBMIT_DELAY = 100;
 
@@ -21,7 +21,8 @@ export interface WebsiteSearchOptions {
 export function selectResult(item: PickedResult, options: WebsiteSearchOptions): void {
   (options.announce ?? ((picked) => window.dispatchEvent(new CustomEvent('search:select', { detail: picked }))))(item);
   // only a path on this site: a result's address is never followed off the site or into a script
-  if (isOwnPath(item.url)) options.navigate(item.url);
+  const url = ownPath(item.url);
+  if (url) options.navigate(url);
 }
 
 /** Bind the hero's form; nothing happens on a page without one. */
@@ -34,8 +35,8 @@ export function initWebsiteSearch(doc: Document, options: WebsiteSearchOptions):
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     setTimeout(() => {
-      const href = results.querySelector('.active a')?.getAttribute('href');
-      if (isOwnPath(href)) options.navigate(href);
+      const href = ownPath(results.querySelector('.active a')?.getAttribute('href'));
+      if (href) options.navigate(href);
     }, SUBMIT_DELAY);
   });
   options.startTypeAhead?.({ form, input, results, select: (item) => selectResult(item, options) });

@@ -89,6 +89,29 @@ test.describe('home page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the hero search finds a beach and goes to its page in the app; a town the server does not know goes to its place', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/home');
+    const box = page.locator('#hero input.search');
+    await box.pressSequentially('Bells', { delay: 30 });
+    const rows = page.locator('#hero .results > li');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator('.name')).toHaveText('Bells Beach');
+    await page.waitForTimeout(400);
+    await box.press('Enter');
+    await page.waitForURL('**/locations/bells-beach');
+    await expect(page.locator('body')).toHaveClass(/location-active/);
+    await expect(page.locator('#location-card')).toContainText('Bells Beach');
+
+    await page.goto('/home');
+    await page.locator('#hero input.search').pressSequentially('Mildura', { delay: 30 });
+    await expect(page.locator('#hero .results > li').first()).toContainText('Mildura');
+    await page.locator('#hero .results > li a').first().click();
+    await page.waitForURL(/\/places\/Mildura\/-34\.\d+,142\.\d+$/);
+    expect(errors).toEqual([]);
+  });
+
   test('the indicators move on by themselves every 4 s and hold still under the pointer', async ({ page }) => {
     await page.clock.install();
     await page.goto('/home');
