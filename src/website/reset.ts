@@ -3,7 +3,7 @@
  * fields, and on success keeps the new access token and moves on to the "changed" page.
  */
 import { Flash } from '../core/flash.ts';
-import { escapeHtml } from '../platform/html.ts';
+import { html, joinMarkup, setMarkup } from '../platform/html.ts';
 import { listen, type Disposable } from '../platform/lifecycle.ts';
 
 export const USED_TOKEN = 'Doh! Your password token has already been used.';
@@ -37,9 +37,10 @@ export function showErrors(doc: Document, body: unknown): boolean {
     const messages = key === 'reset_password_token' ? [USED_TOKEN] : Array.isArray(value) ? value : [value];
     const holder = doc.getElementById(`${key}_error`);
     if (!holder) continue;
-    holder.innerHTML = messages
-      .map((message) => `<div class="error-msg"><i class="icon icon-error pull-right" aria-hidden="true"></i>${escapeHtml(message)}</div>`)
-      .join('');
+    setMarkup(
+      holder,
+      joinMarkup(messages.map((message) => html`<div class="error-msg"><i class="icon icon-error pull-right" aria-hidden="true"></i>${String(message)}</div>`)),
+    );
     holder.hidden = false;
     holder.style.display = 'block';
   }
