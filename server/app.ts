@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { resolve } from 'node:path';
 import { accountRoutes } from './accountRoutes.ts';
 import { HttpFailure, readBody, Router, sendJson, type Body, type Context } from './http.ts';
+import { identityProviderRoutes } from './identityProvider.ts';
 import { itemRoutes } from './itemRoutes.ts';
 import { pageRoutes } from './pages.ts';
 import { StateFile } from './persistence.ts';
@@ -22,6 +23,8 @@ export interface StandInOptions {
   /** Serve the built app for addresses outside the API (off for the dev server, where Vite does). */
   serveApp?: boolean;
   demoPassword?: string;
+  /** Password of the stand-in identity provider's demo accounts. */
+  providerPassword?: string;
   /** A JSON file the accounts are loaded from and saved to. */
   stateFile?: string;
   /** Serve the web site's home page at "/" as well as at "/home" (the app keeps its other addresses). */
@@ -74,6 +77,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   accountRoutes(api, state);
   itemRoutes(api, state);
   pageRoutes(api, state, { dist });
+  identityProviderRoutes(api, state, {
+    password: options.providerPassword ?? process.env.SWELLVANE_PROVIDER_PASSWORD ?? 'provider-demo',
+  });
   const control = new Router();
   if (test) testControlRoutes(control, state);
 

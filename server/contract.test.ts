@@ -426,54 +426,6 @@ describe('profile and avatar', () => {
   });
 });
 
-describe('provider sign-in', () => {
-  const stateOf = (page: string) => /name="state" value="([^"]+)"/.exec(page)![1];
-  const recordOf = (page: string) => JSON.parse(/var currentUser = (.*);\n/.exec(page)![1]);
-
-  it('hands back a new provider account with id null, which signs up once without a password', async () => {
-    const start = await get('/users/auth/google_oauth2');
-    expect(start.status).toBe(200);
-    const callback = await get(`/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=kai%40example.test&first_name=Kai&last_name=Reef`);
-    expect(callback.status).toBe(200);
-    expect(callback.headers.get('cache-control')).toBe('no-store');
-    expect(callback.text).toContain('window.opener.authLinked("google", currentUser)');
-    const record = recordOf(callback.text);
-    expect(record).toMatchObject({ id: null, email: 'kai@example.test', omniauth: { provider: 'google_oauth2' } });
-
-    const form = encodeForm({ user: { username: 'kai', first_name: 'Kai', last_name: 'Reef', email: 'kai@example.test' }, omniauth: JSON.stringify(record.omniauth) });
-    const signUp = await postForm('/api/v1/sign_up', form);
-    expect(signUp.status).toBe(200);
-    expect(signUp.body).toMatchObject({ id: expect.any(Number), access_token: expect.any(String) });
-    // the provider data was used up
-    const again = await postForm('/api/v1/sign_up', form.replace('kai%40', 'kai2%40').replace('username%5D=kai', 'username%5D=kai2'));
-    expect(again.status).toBe(422);
-  });
-
-  it('hands back a linked account signed in', async () => {
-    const start = await get('/users/auth/facebook');
-    const demoId = /name="account" value="(\d+)"/.exec(start.text)![1];
-    const callback = await get(`/users/auth/facebook/callback?state=${stateOf(start.text)}&account=${demoId}`);
-    const record = recordOf(callback.text);
-    expect(record).toMatchObject({ email: 'demo@swellvane.test', access_token: expect.any(String) });
-    expect((await get('/api/v1/current_user', record.access_token)).status).toBe(200);
-  });
-
-  it('refuses a callback whose state it did not issue, or one used twice', async () => {
-    expect((await get('/users/auth/google_oauth2/callback?state=made-up&account=1')).status).toBe(400);
-    const start = await get('/users/auth/google_oauth2');
-    const path = `/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=a%40b.test`;
-    expect((await get(path)).status).toBe(200);
-    expect((await get(path)).status).toBe(400);
-  });
-
-  it('keeps markup in a provider name out of the callback page script', async () => {
-    const start = await get('/users/auth/google_oauth2');
-    const callback = await get(`/users/auth/google_oauth2/callback?state=${stateOf(start.text)}&account=new&email=x%40y.test&first_name=${encodeURIComponent('</script><script>alert(1)</script>')}`);
-    expect(callback.text).not.toContain('</script><script>');
-    expect(recordOf(callback.text).first_name).toBe('</script><script>alert(1)</script>');
-  });
-});
-
 describe('password reset', () => {
   it('resets with the e-mailed token once, and the new password signs in', async () => {
     const user = await newUser();

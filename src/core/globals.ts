@@ -72,6 +72,10 @@ export interface AuthViewApi extends View {
   /** Show the sign-in screen. */
   open(): void;
   close(): void;
+  /** Show one of the screen's panels by name. */
+  openPanel(name: string): void;
+  /** Sign the user out (the account menu's "Sign out"). */
+  signOut(): void;
 }
 
 /** A card opened by the menu. */
@@ -81,7 +85,7 @@ export interface OpenableCardApi extends View {
 
 /** The favourites card, which owns the favourites collection. */
 export interface FavouritesViewApi extends View {
-  collection: { fetch(): Promise<unknown> } | undefined;
+  collection: { fetch(): Promise<unknown>; reset?(records: []): void } | undefined;
 }
 
 /** The fifteen views of the page, created once by the start-up in this order. */

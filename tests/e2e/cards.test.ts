@@ -27,7 +27,14 @@ async function openApp(page: Page, width: number, height: number, token?: string
   await page.setViewportSize({ width, height });
   await page.goto('/');
   await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  if (!token) await putSignInAside(page);
   return errors;
+}
+
+/** The sign-in screen covers the map for a guest; the cards are under test here. */
+async function putSignInAside(page: Page): Promise<void> {
+  await page.evaluate(() => document.body.classList.remove('auth-active'));
+  await expect(page.locator('#auth-wrapper')).toBeHidden();
 }
 
 /** The face's middle is not covered by another marker. */
@@ -275,6 +282,7 @@ test.describe('mini card on a touch screen', () => {
   async function showMiniCard(page: Page): Promise<void> {
     await page.goto('/');
     await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+    await putSignInAside(page);
     await (await tappable(page.locator('#map .indicator.wind'))).tap();
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await settled(page, '#simple-snapshot');

@@ -27,6 +27,7 @@ async function open(page: Page, width: number, height: number) {
   // The sign-in screen opens over the map for a guest; the map is under test here.
   await expect(page.locator('.face-bucket > .marker').first()).toBeAttached();
   await page.evaluate(() => document.body.classList.remove('auth-active'));
+  await expect(page.locator('#auth-wrapper')).toBeHidden();
   return errors;
 }
 
