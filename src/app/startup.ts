@@ -10,6 +10,7 @@ import { GlobalEvents, isWideWindow } from './globalEvents.ts';
 import { currentUser, flags, views } from '../core/globals.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
+import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
 
@@ -102,6 +103,7 @@ export function start(): void {
   watchAccessToken();
 
   App.Views = viewClasses;
+  App.Routers = routerClasses;
   shell = detectShell(window);
   flags.isApp = shell.isApp;
   shell.onReady(ready);
