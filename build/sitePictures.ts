@@ -21,10 +21,20 @@ interface Shot {
   settle?: (page: Page) => Promise<void>;
 }
 
+/** Step the map out with the mouse wheel, waiting for each redraw. */
+const zoomOut = (steps: number) => async (page: Page) => {
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(900);
+  }
+};
+
 const SHOTS: Shot[] = [
-  { file: 'map-phone.png', path: '/places/Port%20Phillip/-37.95,144.95', width: 390, height: 844, ready: '#map .indicator' },
-  { file: 'feature-map.png', path: '/places/Sydney/-33.86,151.2', width: 960, height: 600, ready: '#map .marker' },
-  { file: 'feature-faces.png', path: '/places/Port%20Phillip/-38.05,144.85', width: 960, height: 600, ready: '#map .indicator' },
+  { file: 'map-phone.png', path: '/places/Sydney/-33.87,151.21', width: 390, height: 844, ready: '#map .marker', settle: zoomOut(1) },
+  { file: 'feature-map.png', path: '/places/Sydney/-33.9,151.2', width: 960, height: 600, ready: '#map .marker', settle: zoomOut(2) },
+  { file: 'feature-faces.png', path: '/places/Port%20Phillip/-38.05,144.85', width: 960, height: 600, ready: '#map .indicator', settle: zoomOut(2) },
   { file: 'feature-charts.png', path: '/locations/bells-beach', width: 960, height: 600, ready: '#location-card svg.canvas path' },
   { file: 'feature-tides.png', path: '/ports/sydney-fort-denison', width: 960, height: 600, ready: '#port-card svg.canvas path' },
   { file: 'feature-favourites.png', path: '/favourites', width: 960, height: 600, ready: '#favourites li' },
@@ -35,23 +45,28 @@ const standIn = await createStandIn({ test: true, dist: resolve(import.meta.dirn
 const origin = (await listen(standIn, 0, '127.0.0.1')).replace(/\/$/, '');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const made = await fetch(`${origin}/__test/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Kai',
-      favourites: [
-        { kind: 'location', slug: 'bondi-beach' },
-        { kind: 'location', slug: 'bells-beach' },
-        { kind: 'location', slug: 'manly' },
-        { kind: 'swell_station', slug: 'sydney-wave-buoy' },
-        { kind: 'port', slug: 'sydney-fort-denison' },
-      ],
-    }),
-  });
-  if (!made.ok) throw new Error(`the sample user was refused: ${await made.text()}`);
-  const user = (await made.json()) as { access_token: string };
+  // a fresh sample user for each picture: a user's saved view would move the next one's map
+  const sampleUser = async () => {
+    const made = await fetch(`${origin}/__test/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        first_name: 'Kai',
+        favourites: [
+          { kind: 'location', slug: 'bondi-beach' },
+          { kind: 'location', slug: 'bells-beach' },
+          { kind: 'location', slug: 'manly' },
+          { kind: 'swell_station', slug: 'sydney-wave-buoy' },
+          { kind: 'port', slug: 'sydney-fort-denison' },
+        ],
+      }),
+    });
+    if (!made.ok) throw new Error(`the sample user was refused: ${await made.text()}`);
+    const user = (await made.json()) as { access_token: string };
+    return user;
+  };
   for (const shot of SHOTS) {
+    const user = await sampleUser();
     const page = await browser.newPage({ viewport: { width: shot.width, height: shot.height }, deviceScaleFactor: 1 });
     await page.addInitScript((token) => localStorage.setItem('access_token', token), user.access_token);
     await page.goto(`${origin}${shot.path}`);
@@ -63,8 +78,9 @@ try {
       await page.close();
       continue;
     }
-    await page.waitForTimeout(1500);
     await shot.settle?.(page);
+    // the "Signed in as" notice goes after its 3 s
+    await page.waitForTimeout(3500);
     await page.screenshot({ path: resolve(OUT, shot.file), type: 'png' });
     console.log(`${shot.file}: ${shot.path}`);
     await page.close();
