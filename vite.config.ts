@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [iconsPlugin()],
   build: {
     target: 'es2022',
+    // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
+    // style sheet whether the page uses it or not.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),

@@ -13,6 +13,7 @@ import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
+import { loadChartCode } from '../cards/detail/chartSlot.ts';
 
 declare global {
   interface Window {
@@ -69,6 +70,7 @@ export function ready(): void {
     Search.init();
     Flash.init();
     App.init();
+    preloadLaterCode();
   });
 
   const created = views as unknown as Record<string, unknown>;
@@ -77,6 +79,20 @@ export function ready(): void {
   GlobalEvents.init();
   Tracking.init();
   attachRipple(document);
+}
+
+/** How long after the map came up the code of the cards starts loading. */
+const LATER_CODE_DELAY = 1500;
+
+/**
+ * The code a first view of the map doesn't need (the charts) loads once the map's first
+ * markers had their turn, when the page is idle; a card opened sooner waits for it.
+ */
+function preloadLaterCode(): void {
+  setTimeout(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => void loadChartCode().catch(() => undefined), { timeout: 2000 });
+  }, LATER_CODE_DELAY);
 }
 
 /**
