@@ -70,7 +70,6 @@ export function ready(): void {
     Search.init();
     Flash.init();
     App.init();
-    preloadLaterCode();
   });
 
   const created = views as unknown as Record<string, unknown>;
@@ -81,18 +80,18 @@ export function ready(): void {
   attachRipple(document);
 }
 
-/** How long after the map came up the code of the cards starts loading. */
-const LATER_CODE_DELAY = 1500;
-
 /**
- * The code a first view of the map doesn't need (the charts) loads once the map's first
- * markers had their turn, when the page is idle; a card opened sooner waits for it.
+ * The chart code is not part of the start page's script: it loads when the first detail
+ * card starts loading its item, alongside the item's request.
  */
-function preloadLaterCode(): void {
-  setTimeout(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void loadChartCode().catch(() => undefined), { timeout: 2000 });
-  }, LATER_CODE_DELAY);
+function loadChartCodeWhenNeeded(): void {
+  const kinds = ['location', 'wind', 'swell', 'port'] as const;
+  const waits = kinds.map((kind) =>
+    windowEvents.once(`${kind}:loading`, () => {
+      for (const wait of waits) wait.dispose();
+      loadChartCode().catch(() => undefined);
+    }),
+  );
 }
 
 /**
@@ -117,6 +116,7 @@ export function start(): void {
 
   // `go` and `refreshTimeout` are module exports; `currentUser` exists already.
   watchAccessToken();
+  loadChartCodeWhenNeeded();
 
   App.Views = viewClasses;
   App.Routers = routerClasses;
