@@ -122,6 +122,9 @@ export function start(): void {
   App.Routers = routerClasses;
   shell = detectShell(window);
   flags.isApp = shell.isApp;
+  // The phone package's page keeps the status-bar strip from the first paint; the web page
+  // gets it only when started from the home screen (set by `ready`).
+  if (shell.isApp) document.documentElement.classList.add('standalone');
   shell.onReady(ready);
 
   // The analytics start-up, with the start page's settings.
