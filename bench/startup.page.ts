@@ -7,7 +7,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { BaseLand } from '../src/platform/map/baseLand.ts';
-import { loadBaseLand, REGION_BOX } from '../src/map/baseMap.ts';
+import { loadBaseMap } from '../src/map/baseMap.ts';
 import { boundsText } from '../src/platform/map/boundsText.ts';
 
 const CENTER: [number, number] = [-37.867512, 144.978981];
@@ -20,7 +20,7 @@ el.style.backgroundColor = '#ACDCD7';
 const map = L.map(el, { center: CENTER, zoom: ZOOM, zoomControl: false, attributionControl: false });
 const land = new BaseLand({ water: '#ACDCD7', land: '#ffffff' });
 land.addTo(map);
-void loadBaseLand().then(({ world, region }) => land.setLand(world, region, REGION_BOX));
+void loadBaseMap().then((sources) => land.setSources(sources));
 window.dispatchEvent(new CustomEvent('map:loaded'));
 
 const icon = L.divIcon({ className: 'bare-marker', iconSize: [22, 22] });
