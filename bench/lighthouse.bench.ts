@@ -16,7 +16,6 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 interface Result {
   score: number;
   metrics: Record<string, string>;
-  lcpElement: string;
 }
 
 async function once(url: string): Promise<Result> {
@@ -32,11 +31,9 @@ async function once(url: string): Promise<Result> {
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
     const metrics: Record<string, string> = {};
     for (const id of METRICS) metrics[id] = lhr.audits[id]?.displayValue ?? '?';
-    const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
     return {
       score: lhr.categories.performance?.score ?? 0,
       metrics,
-      lcpElement: lcp?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
     };
   } finally {
     chrome.kill();
@@ -53,7 +50,6 @@ export async function run(): Promise<void> {
     console.log(`lighthouse ${RUNS} runs, mobile, scores: ${results.map((r) => r.score.toFixed(2)).join(' ')}`);
     console.log(`  median performance ${mid.score.toFixed(2)} (budget ${BUDGET}: ${mid.score >= BUDGET ? 'met' : 'MISSED'})`);
     console.log(`  that run: ${METRICS.map((id) => `${id} ${mid.metrics[id]}`).join(', ')}`);
-    console.log(`  its largest contentful paint: ${mid.lcpElement}`);
   } finally {
     await app.close();
   }
