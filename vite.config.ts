@@ -1,11 +1,10 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
-import { preloadMapEngine } from './build/preloadMapEngine.ts';
 import { compressPlugin } from './build/compress.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin(), preloadMapEngine(), compressPlugin()],
+  plugins: [iconsPlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     // Fonts stay files of their own: inlined, every subset's face would sit in the start-up

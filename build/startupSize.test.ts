@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -23,12 +23,13 @@ describe('the start page of a production build', () => {
   }, 120000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('loads its script, the map code it preloads and their styles, but not the chart code', () => {
+  it('loads its script with the map code and its styles, but not the chart code', () => {
     const names = files.js.map((f) => f.file).join(' ');
     expect(names).toMatch(/assets\/app-[\w-]+\.js/);
-    expect(names).toMatch(/assets\/mapEngine-[\w-]+\.js/);
     expect(names).not.toMatch(/chart/);
-    expect(files.css.length).toBeGreaterThanOrEqual(2);
+    const code = files.js.map((f) => readFileSync(join(out, f.file), 'utf8')).join('\n');
+    expect(code).toContain('leaflet-pane');
+    expect(files.css.length).toBeGreaterThanOrEqual(1);
   });
 
   it(`stays within ${STARTUP_BUDGET.jsKb} KB of JavaScript and ${STARTUP_BUDGET.cssKb} KB of CSS, gzip`, () => {
