@@ -8,8 +8,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
-    // style sheet whether the page uses it or not.
-    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // style sheet whether the page uses it or not. Pictures in the styles too: the browser
+    // decodes an inlined one while it computes the styles, holding up the first frame.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|svg)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),
