@@ -8,6 +8,10 @@ export default defineConfig({
   plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin()],
   build: {
     target: 'es2022',
+    // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
+    // style sheet whether the page uses it or not. Pictures in the styles too: the browser
+    // decodes an inlined one while it computes the styles, holding up the first frame.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|svg)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),
