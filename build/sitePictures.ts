@@ -32,7 +32,7 @@ const zoomOut = (steps: number) => async (page: Page) => {
 };
 
 const SHOTS: Shot[] = [
-  { file: 'map-phone.png', path: '/places/Sydney/-33.87,151.21', width: 390, height: 844, ready: '#map .marker', settle: zoomOut(1) },
+  { file: 'map-phone.png', path: '/places/Bondi/-33.885,151.26', width: 390, height: 844, ready: '#map .marker', settle: zoomOut(1) },
   { file: 'feature-map.png', path: '/places/Sydney/-33.9,151.2', width: 960, height: 600, ready: '#map .marker', settle: zoomOut(2) },
   { file: 'feature-faces.png', path: '/places/Port%20Phillip/-38.05,144.85', width: 960, height: 600, ready: '#map .indicator', settle: zoomOut(2) },
   { file: 'feature-charts.png', path: '/locations/bells-beach', width: 960, height: 600, ready: '#location-card svg.canvas path' },
