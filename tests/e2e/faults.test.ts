@@ -168,8 +168,16 @@ const LISTS = [
 ] as const;
 
 function listEndpoint(list: (typeof LISTS)[number], slow: number): Endpoint {
-  const faces = (page: Page) => page.locator(`#map ${list.face}`);
-  let shown = 0;
+  const markers = (page: Page) => page.locator(`#map ${list.face}`);
+  // the markers on the map and the items behind them (a tap on a marker opens its item)
+  const faces = {
+    count: (page: Page) =>
+      Promise.all([
+        markers(page).count(),
+        page.evaluate((p) => (window as unknown as { views: Record<string, Record<string, { length: number }>> }).views.mapView[p].length, list.path),
+      ]).then(([shown, held]) => `${shown} markers, ${held} items`),
+  };
+  let shown = '';
   const refresh = async (page: Page) => {
     const done = settled(page, `/api/v1/${list.path}`);
     await page.evaluate(() => (window as unknown as Debug).views.mapView.fetch());
@@ -185,9 +193,9 @@ function listEndpoint(list: (typeof LISTS)[number], slow: number): Endpoint {
     async open(page) {
       await openApp(page);
       await putSignInAside(page);
-      await expect(faces(page).first()).toBeAttached();
-      shown = await faces(page).count();
-      expect(shown).toBeGreaterThan(0);
+      await expect(markers(page).first()).toBeAttached();
+      shown = await faces.count(page);
+      expect(shown).not.toMatch(/^0 |, 0 /);
     },
     send: async (page) => {
       await page.evaluate(() => (window as unknown as Debug).views.mapView.fetch());
@@ -195,22 +203,22 @@ function listEndpoint(list: (typeof LISTS)[number], slow: number): Endpoint {
     async failed(page, _fault, watch) {
       await pause(page, 150);
       // the markers already shown stay; a list refresh says nothing
-      expect(await faces(page).count()).toBe(shown);
+      expect(await faces.count(page)).toBe(shown);
       expect(await watch.notices()).toEqual([]);
     },
     async waiting(page) {
-      expect(await faces(page).count()).toBe(shown);
+      expect(await faces.count(page)).toBe(shown);
     },
     async arrived(page, watch) {
       await pause(page, 150);
-      expect(await faces(page).count()).toBe(shown);
+      expect(await faces.count(page)).toBe(shown);
       expect(await watch.notices()).toEqual([]);
     },
     async recover(page) {
       const reply = await refresh(page);
       expect(reply?.status()).toBe(200);
       await pause(page, 150);
-      expect(await faces(page).count()).toBe(shown);
+      expect(await faces.count(page)).toBe(shown);
     },
   };
 }
