@@ -1,0 +1,100 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * Accessibility: axe on every screen, in a narrow and a wide window. No serious or critical
+ * violation, colour contrast included. The one rule left out is the viewport's
+ * `user-scalable=no`, which the page head prescribes.
+ */
+
+type Debug = Window & {
+  views: Record<string, { load(id: unknown, o: unknown): void; open(): void; openPanel(n: string): void } & Record<string, { models: { attributes: Record<string, unknown> }[] }>>;
+  Search: { open(): void };
+};
+
+const WINDOWS = [
+  { label: 'narrow', width: 390, height: 844 },
+  { label: 'wide', width: 1280, height: 800 },
+] as const;
+
+const CARDS = [
+  { view: 'locationDetail', card: '#location-card', active: 'location-active', path: 'locations' },
+  { view: 'portDetail', card: '#port-card', active: 'port-active', path: 'ports' },
+  { view: 'swellDetail', card: '#swell-card', active: 'swell-active', path: 'swell_stations' },
+  { view: 'windDetail', card: '#wind-card', active: 'wind-active', path: 'observations' },
+] as const;
+
+const PANELS = ['auth-index', 'sign-in-method', 'sign-in', 'sign-up', 'forgot-password', 'new-confirmation', 'complete-profile'] as const;
+
+/** Serious and critical violations of what is on screen, as "rule: target" lines. */
+async function violations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).disableRules(['meta-viewport']);
+  if (include) builder = builder.include(include);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.any.map((c) => JSON.stringify(c.data ?? '')).join(' ')}`));
+}
+
+async function openApp(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  await expect(page.locator('#map .marker').first()).toBeAttached();
+}
+
+const settle = (page: Page, selector: string) =>
+  page.waitForFunction((sel) => [...document.querySelectorAll(sel)].every((el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')), selector);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+for (const win of WINDOWS) {
+  test.describe(`${win.label} window`, () => {
+    test('the sign-in screen: every panel', async ({ page }) => {
+      await openApp(page, win.width, win.height);
+      for (const panel of PANELS) {
+        await page.evaluate((name) => {
+          const auth = (window as unknown as Debug).views.auth;
+          auth.open();
+          auth.openPanel(name);
+        }, panel);
+        await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${panel}-active\\b`));
+        await settle(page, `#${panel}-card`);
+        expect(await violations(page), panel).toEqual([]);
+      }
+    });
+
+    test('the map', async ({ page }) => {
+      await openApp(page, win.width, win.height);
+      await page.evaluate(() => document.body.classList.remove('auth-active'));
+      expect(await violations(page)).toEqual([]);
+    });
+
+    for (const kind of CARDS) {
+      test(`the ${kind.path} card`, async ({ page }) => {
+        await openApp(page, win.width, win.height);
+        await page.evaluate(() => document.body.classList.remove('auth-active'));
+        await page.evaluate((k) => {
+          const views = (window as unknown as Debug).views;
+          const item = views.mapView[k.path].models[0].attributes;
+          views[k.view].load(item.id, item);
+        }, kind);
+        await expect(page.locator(kind.card)).not.toHaveClass(/\bloading\b/);
+        await settle(page, kind.card);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+
+    test('the search card with its rows', async ({ page }) => {
+      await openApp(page, win.width, win.height);
+      await page.evaluate(() => document.body.classList.remove('auth-active'));
+      await page.evaluate(() => (window as unknown as Debug).Search.open());
+      await page.locator('#search-card input[name="query"]').pressSequentially('bondi', { delay: 20 });
+      await expect(page.locator('#search-card .results > li').first()).toBeVisible();
+      await settle(page, '#search-card');
+      expect(await violations(page)).toEqual([]);
+    });
+  });
+}
