@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
+import { compressPlugin } from './build/compress.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin()],
+  plugins: [iconsPlugin(), compressPlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -5,16 +5,20 @@
  * record `{errors: {field: [messages]}}`.
  */
 import { randomBytes } from 'node:crypto';
-import { verifyPassword, hashPassword, settingsAsText, text, tokenDigest, type Account, type Provider } from './accounts.ts';
+import { verifyPassword, hashPassword, settingsAsText, settingsTooLarge, text, type Account, type Provider } from './accounts.ts';
 import { HttpFailure, recordField, sendJson, type Context, type Router } from './http.ts';
 import { imageType } from './multipart.ts';
 import type { State } from './state.ts';
+import { tooManyAttempts } from './throttle.ts';
 
 type Errors = Record<string, string[]>;
 
 const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 const USERNAME = /^[A-Za-z0-9_.-]{2,40}$/;
 const MAX_TEXT = 2000;
+const MAX_NAME = 100;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 128;
 export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 
 function add(errors: Errors, field: string, message: string): void {
@@ -27,9 +31,18 @@ function refuse(errors: Errors, status = 422): never {
 
 function checkPassword(errors: Errors, password: string, confirmation: string): void {
   if (!password) add(errors, 'password', "can't be blank");
+  else if (password.length > MAX_PASSWORD) add(errors, 'password', `is too long (maximum is ${MAX_PASSWORD} characters)`);
   else if (password.length < 8) add(errors, 'password', 'is too short (minimum is 8 characters)');
   if (password !== confirmation) add(errors, 'password_confirmation', "doesn't match Password");
 }
+
+function checkLength(errors: Errors, field: string, value: string, max: number): void {
+  if (value.length > max) add(errors, field, `is too long (maximum is ${max} characters)`);
+}
+
+/** Checked against when a sign-in names no account with a password, so it takes as long. */
+let stand: Promise<string> | undefined;
+const standInHash = () => (stand ??= hashPassword(randomBytes(16).toString('hex')));
 
 function checkUsername(state: State, errors: Errors, username: string, self?: Account): void {
   if (!username.trim()) add(errors, 'username', "can't be blank");
@@ -47,10 +60,24 @@ export function accountRoutes(router: Router, state: State): void {
 
   router.on('POST', '/api/v1/sign_in', async (ctx) => {
     const user = recordField((await ctx.body()).fields, 'user');
-    const account = accounts().byLogin(text(user, 'email'));
+    const login = text(user, 'email').trim().toLowerCase();
+    const account = login.length <= MAX_EMAIL ? accounts().byLogin(login) : undefined;
     const password = text(user, 'password');
-    const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
-    if (!account || !ok) refuse({ email: ['Invalid email or password.'] }, 401);
+    // an unknown login is counted by its text, so throttling tells nothing about who has an account
+    const accountKey = account ? `account:${account.id}` : `login:${login.slice(0, MAX_EMAIL)}`;
+    const keys = [accountKey, `address:${ctx.req.socket.remoteAddress ?? ''}`];
+    const wait = state.signIns.waitFor(keys);
+    if (wait > 0) {
+      ctx.res.setHeader('Retry-After', String(Math.ceil(wait / 1000)));
+      refuse({ email: [tooManyAttempts(wait)] }, 429);
+    }
+    const hash = account?.passwordHash ?? (await standInHash());
+    const ok = password.length <= MAX_PASSWORD && (await verifyPassword(password, hash)) && !!account?.passwordHash;
+    if (!account || !ok) {
+      state.signIns.fail(keys);
+      refuse({ email: ['Invalid email or password.'] }, 401);
+    }
+    state.signIns.clear(accountKey);
     return accounts().record(account, accounts().issueToken(account));
   });
 
@@ -78,9 +105,12 @@ export function accountRoutes(router: Router, state: State): void {
     }
     checkUsername(state, errors, username);
     if (!firstName) add(errors, 'first_name', "can't be blank");
+    checkLength(errors, 'first_name', firstName, MAX_NAME);
+    checkLength(errors, 'last_name', text(user, 'last_name').trim(), MAX_NAME);
     if (!email) add(errors, 'email', "can't be blank");
     // the length is checked first: it keeps the pattern's work small on a long text
-    else if (email.length > 254 || !EMAIL.test(email)) add(errors, 'email', 'is invalid');
+    else if (email.length > MAX_EMAIL) add(errors, 'email', `is too long (maximum is ${MAX_EMAIL} characters)`);
+    else if (!EMAIL.test(email)) add(errors, 'email', 'is invalid');
     else if (accounts().byEmail(email)) add(errors, 'email', 'has already been taken');
     if (!omniauthText) checkPassword(errors, text(user, 'password'), text(user, 'password_confirmation'));
     if (Object.keys(errors).length) refuse(errors);
@@ -91,25 +121,24 @@ export function accountRoutes(router: Router, state: State): void {
       email,
       username,
       first_name: firstName,
-      last_name: text(user, 'last_name').trim().slice(0, MAX_TEXT),
+      last_name: text(user, 'last_name').trim(),
       password: omniauthText ? undefined : text(user, 'password'),
       providers: provider ? { [provider.provider]: provider.uid } : {},
     });
     return accounts().record(account, accounts().issueToken(account));
   });
 
+  // The same reply whether or not the address has an account: the reply tells no one who has one.
   const mailRoute = (path: string, subject: string, link: (account: Account) => string | undefined) =>
     router.on('POST', path, async (ctx) => {
       const email = text(recordField((await ctx.body()).fields, 'user'), 'email').trim();
       if (!email) refuse({ email: ["can't be blank"] });
-      const account = accounts().byLogin(email);
-      if (!account) refuse({ email: ['not found'] });
-      accounts().outbox.push({ to: account.email, subject, link: link(account) });
+      const account = email.length <= MAX_EMAIL ? accounts().byLogin(email) : undefined;
+      if (account) accounts().send({ to: account.email, subject, link: link(account) });
       return {};
     });
   mailRoute('/api/v1/forgot_password', 'Reset password instructions', (account) => {
-    const token = randomBytes(18).toString('base64url');
-    accounts().resetTokens.set(tokenDigest(token), account.id);
+    const token = accounts().issueResetToken(account);
     return `/users/password/edit?reset_password_token=${encodeURIComponent(token)}`;
   });
   // accounts are confirmed when they are made, so this only records the message
@@ -125,7 +154,8 @@ export function accountRoutes(router: Router, state: State): void {
     const has = (name: string) => typeof user[name] === 'string';
     if (has('username')) checkUsername(state, errors, text(user, 'username').trim(), account);
     if (has('first_name') && !text(user, 'first_name').trim()) add(errors, 'first_name', "can't be blank");
-    for (const name of ['last_name', 'bio']) if (text(user, name).length > MAX_TEXT) add(errors, name, 'is too long');
+    for (const name of ['first_name', 'last_name']) checkLength(errors, name, text(user, name).trim(), MAX_NAME);
+    checkLength(errors, 'bio', text(user, 'bio'), MAX_TEXT);
     const file = body.files.get('user[avatar]');
     const picture = file ? imageType(file.data) : undefined;
     if (file && !picture) add(errors, 'avatar', 'must be a PNG, JPEG, GIF or WebP picture');
@@ -137,8 +167,7 @@ export function accountRoutes(router: Router, state: State): void {
     if (has('bio')) account.bio = text(user, 'bio');
     if (file && picture) {
       const name = `${account.id}-${randomBytes(8).toString('hex')}.${picture.ext}`;
-      accounts().avatars.set(name, { mime: picture.mime, data: file.data });
-      account.avatar = `/users/avatars/${name}`;
+      accounts().setAvatar(account, name, { mime: picture.mime, data: file.data });
     }
     return accounts().record(account, token);
   });
@@ -146,8 +175,11 @@ export function accountRoutes(router: Router, state: State): void {
   router.on('POST', '/api/v1/settings', async (ctx) => {
     const { account } = state.requireUser(ctx);
     const fields = (await ctx.body()).fields;
+    const settings = recordField(fields, 'settings');
+    const wrong = settingsTooLarge(settings);
+    if (wrong) refuse({ settings: [wrong] });
     // kept whole, as sent: a save carries the whole record
-    account.settings = settingsAsText(recordField(fields, 'settings')) ?? {};
+    account.settings = settingsAsText(settings) ?? {};
     return { settings: account.settings };
   });
 
@@ -163,14 +195,16 @@ export function accountRoutes(router: Router, state: State): void {
     // the page's fields are ours: accept them nested under `user` or by their own names
     const field = (name: string) => text(user, name) || text(fields, name);
     const errors: Errors = {};
-    const resetToken = field('reset_password_token');
-    const id = accounts().resetTokens.get(tokenDigest(resetToken));
-    const account = id === undefined ? undefined : accounts().accounts.get(id);
+    const account = accounts().byResetToken(field('reset_password_token'));
     if (!account) add(errors, 'reset_password_token', 'is invalid');
     checkPassword(errors, field('password'), field('password_confirmation'));
     if (Object.keys(errors).length || !account) refuse(errors);
-    accounts().resetTokens.delete(tokenDigest(resetToken));
-    account.passwordHash = await hashPassword(field('password'));
+    const hash = await hashPassword(field('password'));
+    // checked again: another reset with a link of the same account may have finished meanwhile
+    if (accounts().byResetToken(field('reset_password_token')) !== account) refuse({ reset_password_token: ['is invalid'] });
+    account.passwordHash = hash;
+    // a changed password signs out every device and voids the account's other reset links
+    accounts().completeReset(account);
     return { access_token: accounts().issueToken(account) };
   });
 

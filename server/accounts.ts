@@ -37,6 +37,8 @@ export const newToken = (): string => randomBytes(24).toString('base64url');
 /** Tokens are kept (and saved) only as their digest, so the state file holds no usable token. */
 export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
+export const AVATAR_PATH = '/users/avatars/';
+
 export type Provider = 'google_oauth2' | 'facebook';
 
 /** An account: the profile fields of the user record, and what only the server keeps. */
@@ -63,6 +65,36 @@ export interface PendingProviderAccount {
   info: OmniauthData['info'];
 }
 
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Largest settings record kept: the app's saved view is a few short texts a few levels deep. */
+export const SETTINGS_LIMITS = { depth: 8, texts: 1000, characters: 100_000 };
+
+/**
+ * What is wrong with a settings record's size, or undefined when it fits the limits. Walks
+ * the record without recursion, so a record nested a million levels deep is only refused.
+ */
+export function settingsTooLarge(value: unknown): string | undefined {
+  const stack: [unknown, number][] = [[value, 0]];
+  let texts = 0;
+  let characters = 0;
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (node && typeof node === 'object') {
+      if (depth >= SETTINGS_LIMITS.depth) return `is nested too deeply (at most ${SETTINGS_LIMITS.depth} levels)`;
+      for (const [key, entry] of Object.entries(node as Record<string, unknown>)) {
+        characters += key.length;
+        stack.push([entry, depth + 1]);
+      }
+    } else {
+      texts += 1;
+      characters += String(node ?? '').length;
+    }
+    if (texts > SETTINGS_LIMITS.texts || characters > SETTINGS_LIMITS.characters) return 'is too large';
+  }
+  return undefined;
+}
+
 /** Texts only: what a decoded form holds, and what the user reply must give back. */
 export function settingsAsText(value: unknown): SettingsReturned | null {
   const convert = (v: unknown): SettingsReturned[string] | undefined => {
@@ -71,6 +103,7 @@ export function settingsAsText(value: unknown): SettingsReturned | null {
     if (typeof v === 'object') {
       const out: Record<string, SettingsReturned[string]> = {};
       for (const [key, entry] of Object.entries(v as Record<string, unknown>)) {
+        if (UNSAFE_KEYS.has(key)) continue;
         const text = convert(entry);
         if (text !== undefined) out[key] = text;
       }
@@ -82,19 +115,122 @@ export function settingsAsText(value: unknown): SettingsReturned | null {
   return convert(value) as SettingsReturned;
 }
 
+/** How long the tokens and messages an account server hands out last, and how many it keeps. */
+export interface AccountLimits {
+  /** How long an access token signs in, from its sign-in (ms). */
+  accessTokenLifetime: number;
+  /** Access tokens kept per account: a sign-in beyond them revokes the oldest. */
+  accessTokensPerAccount: number;
+  /** How long an e-mailed reset link works (ms). */
+  resetTokenLifetime: number;
+  /** Reset links kept per account: asking again revokes the oldest. */
+  resetTokensPerAccount: number;
+  /** Provider accounts waiting for their sign-up: how long, and how many. */
+  pendingProviderLifetime: number;
+  pendingProviders: number;
+  /** Messages kept in the outbox. */
+  outbox: number;
+}
+
+const HOUR = 3_600_000;
+
+export const DEFAULT_LIMITS: AccountLimits = {
+  accessTokenLifetime: 90 * 24 * HOUR,
+  accessTokensPerAccount: 20,
+  resetTokenLifetime: 6 * HOUR,
+  resetTokensPerAccount: 5,
+  pendingProviderLifetime: HOUR,
+  pendingProviders: 1000,
+  outbox: 200,
+};
+
+/** A map that forgets entries after a lifetime, and its oldest entries beyond a count. */
+export class ExpiringMap<K, V> extends Map<K, V> {
+  private readonly stamps = new Map<K, number>();
+
+  constructor(
+    private readonly lifetime: () => number,
+    private readonly limit: () => number,
+    private readonly now: () => number,
+  ) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    super.delete(key);
+    super.set(key, value);
+    // only called once the constructor has run (Map's constructor adds no entries here)
+    this.stamps?.delete(key);
+    this.stamps?.set(key, this.now());
+    this.prune();
+    return this;
+  }
+
+  override get(key: K): V | undefined {
+    const stamp = this.stamps.get(key);
+    if (stamp === undefined) return undefined;
+    if (this.now() - stamp > this.lifetime()) {
+      this.delete(key);
+      return undefined;
+    }
+    return super.get(key);
+  }
+
+  override delete(key: K): boolean {
+    this.stamps.delete(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.stamps.clear();
+    super.clear();
+  }
+
+  prune(): void {
+    const now = this.now();
+    for (const [key, stamp] of this.stamps) {
+      if (now - stamp <= this.lifetime() && this.size <= this.limit()) break;
+      this.delete(key);
+    }
+  }
+}
+
+export interface IssuedToken {
+  id: number;
+  /** When it was issued (ms). */
+  issued: number;
+}
+
+export interface ResetToken {
+  id: number;
+  /** When it stops working (ms). */
+  expires: number;
+}
+
 export class Accounts {
   private nextId = 1;
   readonly accounts = new Map<number, Account>();
   /** Token digest to account id. A sign-in issues a new token; sign-out revokes the one it was sent. */
-  readonly tokens = new Map<string, number>();
+  readonly tokens = new Map<string, IssuedToken>();
   /** Reset-password token digest to account id; each is used once. */
-  readonly resetTokens = new Map<string, number>();
+  readonly resetTokens = new Map<string, ResetToken>();
   readonly avatars = new Map<string, StoredAvatar>();
-  readonly pendingProviders = new Map<string, PendingProviderAccount>();
-  /** Messages the server would have e-mailed (reset links, confirmations). */
+  readonly pendingProviders: ExpiringMap<string, PendingProviderAccount>;
+  /** Messages the server would have e-mailed (reset links, confirmations), the latest few. */
   readonly outbox: { to: string; subject: string; link?: string }[] = [];
+  readonly limits: AccountLimits;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    readonly now: () => number,
+    limits: Partial<AccountLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.pendingProviders = new ExpiringMap(
+      () => this.limits.pendingProviderLifetime,
+      () => this.limits.pendingProviders,
+      now,
+    );
+  }
 
   get lastId(): number {
     return this.nextId - 1;
@@ -162,19 +298,80 @@ export class Accounts {
 
   issueToken(account: Account): string {
     const token = newToken();
-    this.tokens.set(tokenDigest(token), account.id);
-    account.last_login = new Date(this.now()).toISOString();
+    const now = this.now();
+    this.tokens.set(tokenDigest(token), { id: account.id, issued: now });
+    account.last_login = new Date(now).toISOString();
+    this.prune();
     return token;
   }
 
   byToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
-    const id = this.tokens.get(tokenDigest(token));
-    return id === undefined ? undefined : this.accounts.get(id);
+    const issued = this.tokens.get(tokenDigest(token));
+    if (!issued || this.now() - issued.issued > this.limits.accessTokenLifetime) return undefined;
+    return this.accounts.get(issued.id);
   }
 
   revoke(token: string): void {
     this.tokens.delete(tokenDigest(token));
+  }
+
+  /** Signs the account out everywhere: every access token it was given stops working. */
+  revokeAll(account: Account): void {
+    for (const [digest, token] of this.tokens) if (token.id === account.id) this.tokens.delete(digest);
+  }
+
+  /** A new reset link's token for the account, working once, for a while. */
+  issueResetToken(account: Account): string {
+    const token = newToken();
+    this.resetTokens.set(tokenDigest(token), { id: account.id, expires: this.now() + this.limits.resetTokenLifetime });
+    this.prune();
+    return token;
+  }
+
+  /** The account a reset token was issued to, while it works. */
+  byResetToken(token: string): Account | undefined {
+    if (!token) return undefined;
+    const reset = this.resetTokens.get(tokenDigest(token));
+    if (!reset || reset.expires <= this.now()) return undefined;
+    return this.accounts.get(reset.id);
+  }
+
+  /** After a reset: no other reset link of the account works, nor any token it had. */
+  completeReset(account: Account): void {
+    for (const [digest, reset] of this.resetTokens) if (reset.id === account.id) this.resetTokens.delete(digest);
+    this.revokeAll(account);
+  }
+
+  /** Records a message the server would have sent; only the latest few are kept. */
+  send(message: { to: string; subject: string; link?: string }): void {
+    this.outbox.push(message);
+    if (this.outbox.length > this.limits.outbox) this.outbox.splice(0, this.outbox.length - this.limits.outbox);
+  }
+
+  /** Forgets expired tokens and links, and each account's oldest beyond the limits. */
+  prune(): void {
+    const now = this.now();
+    const keep = <T extends { id: number }>(map: Map<string, T>, alive: (entry: T) => boolean, perAccount: number) => {
+      const counts = new Map<number, number>();
+      // newest first: a map iterates in insertion order, and tokens are only ever added
+      for (const [digest, entry] of [...map].reverse()) {
+        const count = (counts.get(entry.id) ?? 0) + 1;
+        counts.set(entry.id, count);
+        if (!alive(entry) || count > perAccount || !this.accounts.has(entry.id)) map.delete(digest);
+      }
+    };
+    keep(this.tokens, (t) => now - t.issued <= this.limits.accessTokenLifetime, this.limits.accessTokensPerAccount);
+    keep(this.resetTokens, (t) => t.expires > now, this.limits.resetTokensPerAccount);
+    this.pendingProviders.prune();
+  }
+
+  /** Sets the account's avatar picture, deleting the one it replaces. */
+  setAvatar(account: Account, name: string, avatar: StoredAvatar): void {
+    const previous = account.avatar.startsWith(AVATAR_PATH) ? account.avatar.slice(AVATAR_PATH.length) : undefined;
+    if (previous && previous !== name) this.avatars.delete(previous);
+    this.avatars.set(name, avatar);
+    account.avatar = `${AVATAR_PATH}${name}`;
   }
 
   /** The user record as the app reads it, carrying the token it was asked with. */

@@ -10,7 +10,8 @@ import { HttpFailure, readBody, Router, sendJson, type Body, type Context } from
 import { identityProviderRoutes } from './identityProvider.ts';
 import { itemRoutes } from './itemRoutes.ts';
 import { pageRoutes } from './pages.ts';
-import { StateFile } from './persistence.ts';
+import type { AccountLimits } from './accounts.ts';
+import { StateFile, type StateIo } from './persistence.ts';
 import { State, type Fault } from './state.ts';
 import { serveStatic } from './static.ts';
 import { testControlRoutes } from './testControl.ts';
@@ -27,11 +28,78 @@ export interface StandInOptions {
   providerPassword?: string;
   /** A JSON file the accounts are loaded from and saved to. */
   stateFile?: string;
+  /** How the state file is written (tests put failing disks here). */
+  stateIo?: StateIo;
+  /** Token lifetimes and counts, such as how long a reset link works. */
+  limits?: Partial<AccountLimits>;
 }
 
 export interface StandIn {
   server: Server;
   state: State;
+}
+
+/**
+ * A request's path and query. A plain address (the app's own requests) is split as it is;
+ * anything with dot segments, backslashes or a second slash at the start goes through the
+ * URL parser, which resolves them as a browser would.
+ */
+function splitAddress(raw: string): { pathname: string; search: string; searchParams: URLSearchParams } | undefined {
+  const mark = raw.indexOf('?');
+  const pathname = mark < 0 ? raw : raw.slice(0, mark);
+  if (raw.startsWith('/') && !pathname.startsWith('//') && !/\/\.|\\|%2e|#|[^\x21-\x7e]/i.test(pathname)) {
+    const search = mark < 0 || mark === raw.length - 1 ? '' : raw.slice(mark);
+    return { pathname, search, searchParams: new URLSearchParams(search) };
+  }
+  try {
+    const url = new URL(raw, 'http://stand-in');
+    return { pathname: url.pathname, search: url.search, searchParams: url.searchParams };
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request as the handlers see it; its body is read when a handler first asks for it. */
+class RequestContext implements Context {
+  params: Record<string, string> = {};
+  private read: Promise<Body> | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    readonly method: string,
+    readonly path: string,
+    readonly query: URLSearchParams,
+  ) {}
+
+  body(): Promise<Body> {
+    return (this.read ??= readBody(this.req));
+  }
+}
+
+/** Answers a request from a route table; false when no route has its path. */
+async function answer(router: Router, ctx: RequestContext, stateFile: StateFile | undefined): Promise<boolean> {
+  const { method, res } = ctx;
+  const found = router.match(method, ctx.path);
+  if (found === 'method') {
+    sendJson(res, 405, { error: 'Method not allowed' });
+    return true;
+  }
+  if (!found) return false;
+  // a request that is not a read is saved before its reply, so an answered change is kept;
+  // one that changed nothing (a refusal) writes nothing
+  const mutating = method !== 'GET' && method !== 'HEAD';
+  ctx.params = found.params;
+  try {
+    const reply = await found.handler(ctx);
+    if (mutating) await stateFile?.save();
+    if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
+  } catch (error) {
+    // a refused sign-in or form may still have changed something (a used-up token)
+    if (mutating) await stateFile?.save();
+    throw error;
+  }
+  return true;
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -64,8 +132,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     seed: options.seed ?? 'swellvane',
     test,
     demoPassword: options.demoPassword ?? process.env.SWELLVANE_DEMO_PASSWORD ?? 'swellvane-demo',
+    limits: options.limits,
   });
-  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts) : undefined;
+  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts, options.stateIo) : undefined;
   if (!(await stateFile?.load())) await state.seedAccounts();
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
@@ -82,43 +151,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://stand-in');
-    } catch {
-      return sendJson(res, 400, { error: 'Bad address' });
-    }
+    const url = splitAddress(req.url ?? '/');
+    if (!url) return sendJson(res, 400, { error: 'Bad address' });
     const path = url.pathname;
-    let body: Promise<Body> | undefined;
-    const context = (params: Record<string, string>): Context => ({
-      req,
-      res,
-      method,
-      path,
-      query: url.searchParams,
-      params,
-      body: () => (body ??= readBody(req)),
-    });
-    // a request that is not a read is saved before its reply, so an answered change is kept
-    const mutating = method !== 'GET' && method !== 'HEAD';
-    const run = async (router: Router) => {
-      const found = router.match(method, path);
-      if (found === 'method') return sendJson(res, 405, { error: 'Method not allowed' });
-      if (!found) return false;
-      try {
-        const reply = await found.handler(context(found.params));
-        if (mutating) await stateFile?.save();
-        if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
-      } catch (error) {
-        // a refused sign-in or form may still have changed something (a used-up token)
-        if (mutating) await stateFile?.save();
-        throw error;
-      }
-      return true;
-    };
+    const ctx = new RequestContext(req, res, method, path, url.searchParams);
 
     if (test && path.startsWith('/__test/')) {
-      if ((await run(control)) === false) sendJson(res, 404, { error: 'No such control route' });
+      if ((await answer(control, ctx, stateFile)) === false) sendJson(res, 404, { error: 'No such control route' });
       return;
     }
     if (isServerPath(path)) {
@@ -127,12 +166,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         const fault = state.takeFault(method, path);
         if (fault && (await applyFault(fault, req, res))) return;
       }
-      if ((await run(api)) === false) sendJson(res, 404, { error: 'Not found' });
+      if ((await answer(api, ctx, stateFile)) === false) sendJson(res, 404, { error: 'Not found' });
       return;
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { error: 'Method not allowed' });
-    await serveStatic(res, dist, path, method === 'HEAD');
+    await serveStatic(req, res, dist, path, method === 'HEAD');
   };
 
   const server = createServer((req, res) => {

@@ -2,7 +2,7 @@
  * The server's clock. Every generated reading is relative to it, so tests can fix "now"
  * (test mode only) and get the same charts on every run.
  */
-import { zoneOffsetAt, zoneWallFields } from '../src/platform/time.ts';
+import { zoneOffsetAt } from '../src/platform/time.ts';
 
 export class Clock {
   private fixed: number | null = null;
@@ -29,6 +29,29 @@ export class Clock {
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
 
+/**
+ * Zone offsets by quarter hour: offsets change only at a zone's transitions, which fall on
+ * whole quarter hours, so one look-up through Intl serves every instant of a quarter. A
+ * quarter whose two ends differ holds a transition, and its instants are looked up one by one.
+ */
+const QUARTER = 15 * 60_000;
+const offsets = new Map<string, number | null | 'mixed'>();
+
+/** The zone's UTC offset at an instant, in ms (east positive); null for an unknown zone. */
+export function zoneOffset(zone: string, instant: number): number | null {
+  const quarter = Math.floor(instant / QUARTER);
+  const key = `${zone} ${quarter}`;
+  let known = offsets.get(key);
+  if (known === undefined) {
+    const start = zoneOffsetAt(zone, quarter * QUARTER);
+    known = start === zoneOffsetAt(zone, (quarter + 1) * QUARTER - 1) ? start : 'mixed';
+    // a long-running server moves on through time: old quarters are dropped now and then
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(key, known);
+  }
+  return known === 'mixed' ? zoneOffsetAt(zone, instant) : known;
+}
+
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
 
 /**
@@ -36,7 +59,7 @@ const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(w
  * or in UTC (`...Z`) when the zone is absent or unknown.
  */
 export function isoInZone(instant: number, zone: string | null | undefined): string {
-  const offset = zone ? zoneOffsetAt(zone, instant) : null;
+  const offset = zone ? zoneOffset(zone, instant) : null;
   if (offset === null) return new Date(Math.round(instant / 1000) * 1000).toISOString().replace('.000Z', 'Z');
   const local = new Date(Math.round((instant + offset) / 1000) * 1000);
   const sign = offset < 0 ? '-' : '+';
@@ -50,13 +73,14 @@ export function isoInZone(instant: number, zone: string | null | undefined): str
 
 /** The instant of 00:00 of the zone's current date (UTC's date for an unknown zone). */
 export function startOfZoneDay(instant: number, zone: string | null | undefined): number {
-  const wall = zone ? zoneWallFields(zone, instant) : null;
-  if (!wall) {
+  const offset = zone ? zoneOffset(zone, instant) : null;
+  if (offset === null) {
     const d = new Date(instant);
     return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
   }
-  const wallMidnightAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day);
+  const wall = new Date(instant - (instant % 1000) + offset);
+  const wallMidnightAsUtc = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
   // the offset at midnight may differ from the offset now on a daylight-saving day
-  const guess = wallMidnightAsUtc - (zoneOffsetAt(zone!, instant) ?? 0);
-  return wallMidnightAsUtc - (zoneOffsetAt(zone!, guess) ?? 0);
+  const guess = wallMidnightAsUtc - offset;
+  return wallMidnightAsUtc - (zoneOffset(zone!, guess) ?? 0);
 }

@@ -6,9 +6,8 @@
  */
 import type { CompassPoint, Reading, Tide } from '../src/core/records/items.ts';
 import { COMPASS_POINTS } from '../src/core/records/items.ts';
-import { zoneOffsetAt } from '../src/platform/time.ts';
 import type { CatalogueEntry, PortEntry, StateCode } from './catalogue.ts';
-import { DAY, HOUR } from './clock.ts';
+import { DAY, HOUR, zoneOffset } from './clock.ts';
 import { between, unit } from './random.ts';
 
 const TAU = Math.PI * 2;
@@ -59,7 +58,7 @@ export function swellAt(entry: CatalogueEntry, t: number, seed: string): Reading
 }
 
 function localHour(t: number, zone: string | undefined): number {
-  const offset = (zone ? zoneOffsetAt(zone, t) : null) ?? 0;
+  const offset = (zone ? zoneOffset(zone, t) : null) ?? 0;
   return (((t + offset) % DAY) + DAY) % DAY / HOUR;
 }
 

@@ -448,11 +448,20 @@ describe('password reset', () => {
     expect((await postForm('/api/v1/sign_in', encodeForm({ user: { email: user.email, password: TEST_PASSWORD } }))).status).toBe(401);
   });
 
-  it('answers an unknown e-mail with the errors record', async () => {
-    const { status, body } = await postForm('/api/v1/forgot_password', encodeForm({ user: { email: 'nobody@example.test' } }));
-    expect(status).toBe(422);
-    expect(body).toEqual({ errors: { email: [expect.any(String)] } });
-  });
+  it.each(['/api/v1/forgot_password', '/api/v1/resend_confirmation'])(
+    '%s answers an unknown e-mail as it answers a known one, mails only the known one, and refuses a blank one',
+    async (path) => {
+      const user = await newUser();
+      const known = await postForm(path, encodeForm({ user: { email: user.email } }));
+      const unknown = await postForm(path, encodeForm({ user: { email: 'nobody@example.test' } }));
+      expect(unknown).toMatchObject({ status: known.status, text: known.text });
+      expect(known.status).toBe(200);
+      const outbox = (await get('/__test/outbox')).body as { to: string }[];
+      expect(outbox.map((mail) => mail.to)).toEqual([user.email]);
+      const blank = await postForm(path, encodeForm({ user: { email: ' ' } }));
+      expect(blank).toMatchObject({ status: 422, body: { errors: { email: [expect.any(String)] } } });
+    },
+  );
 });
 
 describe('pages and modes', () => {

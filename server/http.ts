@@ -92,8 +92,13 @@ function safeDecode(text: string): string {
   }
 }
 
+/** A reply that is JSON text already (made once and served from memory). */
+export class JsonText {
+  constructor(readonly text: string | Buffer) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(payload ?? null);
+  const text = payload instanceof JsonText ? payload.text : JSON.stringify(payload ?? null);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',

@@ -2,7 +2,7 @@
  * Item, favourite and search endpoints: the four kinds by viewport or by id or slug, the
  * favourite/unfavourite posts, the user's favourites, the item search and the place search.
  */
-import { HttpFailure, type Context, type Router } from './http.ts';
+import { HttpFailure, JsonText, type Context, type Router } from './http.ts';
 import type { State } from './state.ts';
 import { KIND_BY_PATH, parseBounds } from './sampleData.ts';
 import { searchPlaces } from './places.ts';
@@ -35,10 +35,14 @@ export function itemRoutes(router: Router, state: State): void {
   router.on('GET', '/api/v1/:kind', (ctx) => {
     const kind = kindOf(ctx);
     const text = ctx.query.get('bounds');
+    const user = state.currentUser(ctx);
+    const marks = user?.account.favourites.filter((f) => f.kind === kind);
+    // the map asks for the same boxes again and again: a box's reply without favourites is kept
+    const kept = marks?.length ? undefined : state.data.keptListReply(kind, text);
+    if (kept) return new JsonText(kept);
     const bounds = text === null ? undefined : parseBounds(text);
     if (text !== null && !bounds) throw new HttpFailure(400, { error: 'bounds must be south,west,north,east in degrees' });
-    const user = state.currentUser(ctx);
-    return state.data.within(kind, bounds).map((entry) => state.data.listRecord(entry, state.accounts.isFavourite(user?.account, kind, entry.id)));
+    return new JsonText(state.data.listReply(kind, text, bounds, new Set(marks?.map((f) => f.id))));
   });
 
   router.on('GET', '/api/v1/:kind/:id', (ctx) => {
@@ -46,7 +50,7 @@ export function itemRoutes(router: Router, state: State): void {
     const entry = state.data.find(kind, ctx.params.id);
     if (!entry) throw new HttpFailure(404, { error: 'Not found' });
     const user = state.currentUser(ctx);
-    return state.data.detailRecord(entry, state.accounts.isFavourite(user?.account, kind, entry.id));
+    return new JsonText(state.data.detailReply(entry, state.accounts.isFavourite(user?.account, kind, entry.id)));
   });
 
   for (const action of ['favourite', 'unfavourite'] as const) {

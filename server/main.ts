@@ -1,10 +1,12 @@
 /**
  * The stand-in REST server with the built app on one origin.
- * Usage: tsx server/main.ts [--test] [--port N] [--host H] [--seed S] [--state FILE] [--dist DIR]
+ * Usage: tsx server/main.ts [--test] [--port N] [--host H] [--seed S] [--state FILE] [--dist DIR] [--reset-hours H]
  *   --test (or SWELLVANE_TEST=1) mounts the test control route (testControl.ts).
  *   --dist serves the built app from another folder than dist/ (the browser tests' build).
  *   --state keeps the accounts (users, tokens, favourites, settings) in a JSON file.
  *   The port is --port, else PORT, else 8080; the host is loopback unless --host says otherwise.
+ *   --reset-hours (or SWELLVANE_RESET_TOKEN_HOURS) is how long an e-mailed reset link works:
+ *   6 hours unless set.
  *   The demo account demo@swellvane.test signs in with SWELLVANE_DEMO_PASSWORD, which is
  *   "swellvane-demo" when not set.
  */
@@ -24,7 +26,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const standIn = await createStandIn({ test, seed: option('--seed'), stateFile: option('--state'), dist: option('--dist') });
+const resetHours = Number(option('--reset-hours') ?? process.env.SWELLVANE_RESET_TOKEN_HOURS ?? 6);
+if (!(resetHours > 0)) {
+  console.error(`not a number of hours: ${option('--reset-hours') ?? process.env.SWELLVANE_RESET_TOKEN_HOURS}`);
+  process.exit(2);
+}
+
+const standIn = await createStandIn({
+  test,
+  seed: option('--seed'),
+  stateFile: option('--state'),
+  dist: option('--dist'),
+  limits: { resetTokenLifetime: resetHours * 3_600_000 },
+});
 const address = await listen(standIn, port, host);
 console.log(`Swellvane at ${address}${test ? ' (test mode: /__test/ control route mounted)' : ''}`);
 console.log('Demo account: demo@swellvane.test, password from SWELLVANE_DEMO_PASSWORD (see server/main.ts)');

@@ -22,12 +22,12 @@ import {
 import { isKnownZone } from '../src/platform/time.ts';
 
 /** The four kinds by the first segment of their REST path. */
-export const KIND_BY_PATH: Record<string, Kind> = {
+export const KIND_BY_PATH: Record<string, Kind | undefined> = Object.assign(Object.create(null), {
   locations: 'location',
   observations: 'observation',
   swell_stations: 'swell_station',
   ports: 'port',
-};
+});
 
 export const FAVOURITE_TYPE: Record<Kind, FavouriteType> = {
   location: 'location',
@@ -93,7 +93,38 @@ function normalise(text: string): string {
   return text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
+/** An item's reply text, cut at its `favourited` value: the text is the same for everyone else. */
+type Pieces = [before: string, after: string];
+
+const FAVOURITED = '"favourited":false';
+
+function cut(text: string): Pieces {
+  // the first match is the key: inside a name or a slug its quotes would be escaped
+  const at = text.indexOf(FAVOURITED);
+  return [text.slice(0, at + FAVOURITED.length - 'false'.length), text.slice(at + FAVOURITED.length)];
+}
+
+interface Made {
+  list?: Pieces;
+  detail?: Pieces;
+  /** The one-item reply, not a favourite and a favourite. */
+  detailReplies?: Buffer[];
+}
+
+const join = ([before, after]: Pieces, favourited: boolean) => `${before}${favourited}${after}`;
+
+/** Whole list replies kept per minute: the map asks for the same few boxes again and again. */
+const KEPT_LIST_REPLIES = 200;
+
+/**
+ * Readings change only from one minute to the next (the tide state) or one hour to the next
+ * (swell, wind, forecasts), so each item's list and one-item texts are made once a minute
+ * and served from memory, as are whole list replies that mark no favourite.
+ */
 export class SampleData {
+  private madeMinute = -1;
+  private readonly made = new Map<CatalogueEntry, Made>();
+  private readonly listReplies = new Map<string, Buffer>();
   readonly catalogue: Catalogue;
   private readonly bySlug = new Map<string, CatalogueEntry>();
   private readonly byId = new Map<string, CatalogueEntry>();
@@ -164,8 +195,73 @@ export class SampleData {
     };
   }
 
+  /** "Now" to the minute: every reading of a reply is for this instant. */
+  private now(): number {
+    return Math.floor(this.clock.now() / 60_000) * 60_000;
+  }
+
   private hourNow(): number {
-    return Math.floor(this.clock.now() / HOUR) * HOUR;
+    return Math.floor(this.now() / HOUR) * HOUR;
+  }
+
+  /** Drops the texts of an earlier minute. */
+  private freshen(): void {
+    const minute = this.now();
+    if (minute === this.madeMinute) return;
+    this.madeMinute = minute;
+    this.made.clear();
+    this.listReplies.clear();
+  }
+
+  /** The texts made this minute for an item. */
+  private madeFor(entry: CatalogueEntry): Made {
+    this.freshen();
+    let made = this.made.get(entry);
+    if (!made) this.made.set(entry, (made = {}));
+    return made;
+  }
+
+  /** The list reply kept this minute for a box as a request gave it, when there is one. */
+  keptListReply(kind: Kind, boundsText: string | null): Buffer | undefined {
+    this.freshen();
+    return this.listReplies.get(`${kind} ${boundsText ?? ''}`);
+  }
+
+  /**
+   * A list reply's JSON text: the items of a kind in the box, with the user's favourites
+   * marked. `boundsText` is the box as the request gave it (the key of kept replies).
+   */
+  listReply(kind: Kind, boundsText: string | null, bounds: Bounds | undefined, favourites: ReadonlySet<number>): Buffer {
+    const key = `${kind} ${boundsText ?? ''}`;
+    if (favourites.size === 0) {
+      const kept = this.keptListReply(kind, boundsText);
+      if (kept) return kept;
+    }
+    const entries = this.within(kind, bounds);
+    const shared = !entries.some((entry) => favourites.has(entry.id));
+    if (shared) {
+      const kept = this.listReplies.get(key);
+      if (kept) return kept;
+    }
+    const texts = entries.map((entry) => {
+      const made = this.madeFor(entry);
+      made.list ??= cut(JSON.stringify(this.listRecord(entry, false)));
+      return join(made.list, favourites.has(entry.id));
+    });
+    const reply = Buffer.from(`[${texts.join(',')}]`);
+    if (shared) {
+      if (this.listReplies.size >= KEPT_LIST_REPLIES) this.listReplies.delete(this.listReplies.keys().next().value!);
+      this.listReplies.set(key, reply);
+    }
+    return reply;
+  }
+
+  /** A one-item reply's JSON text. */
+  detailReply(entry: CatalogueEntry, favourited: boolean): Buffer {
+    const made = this.madeFor(entry);
+    made.detail ??= cut(JSON.stringify(this.detailRecord(entry, false)));
+    const replies = (made.detailReplies ??= []);
+    return (replies[Number(favourited)] ??= Buffer.from(join(made.detail, favourited)));
   }
 
   /** The reading of a station or spot at an instant (swell, wind or both). */
@@ -185,7 +281,7 @@ export class SampleData {
   }
 
   private dayStart(entry: CatalogueEntry): number {
-    return startOfZoneDay(this.clock.now(), this.zone(entry));
+    return startOfZoneDay(this.now(), this.zone(entry));
   }
 
   private tideFields(entry: CatalogueEntry) {
@@ -193,7 +289,7 @@ export class SampleData {
     if (!model || entry.gaps.noTides || entry.gaps.emptyTides) {
       return { tide_class: 'no_data', tide_code: '', tide_movement: '', tide_status: '', height: null as number | null };
     }
-    return tideState(model, this.clock.now());
+    return tideState(model, this.now());
   }
 
   private tideListOf(entry: CatalogueEntry): Tide[] | undefined {
@@ -234,7 +330,7 @@ export class SampleData {
         return { ...base, ...this.locationSnapshot(entry) } as Location;
       case 'observation': {
         if (entry.gaps.noReadings) return base as Observation;
-        const latest = Math.floor(this.clock.now() / (10 * 60_000)) * 10 * 60_000;
+        const latest = Math.floor(this.now() / (10 * 60_000)) * 10 * 60_000;
         return { ...base, ...this.reading(entry, latest, { wind: true }) } as Observation;
       }
       case 'swell_station':
@@ -255,7 +351,7 @@ export class SampleData {
       case 'location':
         return { ...base, ...this.locationSnapshot(entry), ...this.locationForecast(entry, start) } as Location;
       case 'observation': {
-        const latest = Math.floor(this.clock.now() / (10 * 60_000)) * 10 * 60_000;
+        const latest = Math.floor(this.now() / (10 * 60_000)) * 10 * 60_000;
         const readings = entry.gaps.noReadings ? [] : this.series(entry, latest - 6 * HOUR, latest, 10 * 60_000, { wind: true });
         return { ...base, readings } as Observation;
       }

@@ -2,17 +2,31 @@
  * Everything the stand-in server holds: the sample data, the accounts, the clock and (in
  * test mode) the fault switches and the request log.
  */
-import { Accounts, type Account } from './accounts.ts';
+import { Accounts, type Account, type AccountLimits } from './accounts.ts';
 import { Clock } from './clock.ts';
 import { HttpFailure, type Context } from './http.ts';
 import { MarkupSampleData } from './markupCorpus.ts';
 import { SampleData } from './sampleData.ts';
+import { SignInThrottle } from './throttle.ts';
 
 export interface StateOptions {
   seed: string;
   test: boolean;
   /** Password of the demo account that a plain `npm start` offers. */
   demoPassword: string;
+  /** Token lifetimes and counts (defaults in accounts.ts). */
+  limits?: Partial<AccountLimits>;
+}
+
+/** Query parameters whose values the request log never keeps. */
+const SECRET_PARAMETER = /token|password|secret|^code$|^state$/i;
+
+/** A query text with the values of secret parameters masked. */
+export function maskedQuery(query: string): string {
+  if (!query) return query;
+  const entries = [...new URLSearchParams(query)];
+  if (!entries.some(([name]) => SECRET_PARAMETER.test(name))) return query;
+  return `?${new URLSearchParams(entries.map(([name, value]) => [name, SECRET_PARAMETER.test(name) ? '***' : value]))}`;
 }
 
 export interface Fault {
@@ -40,20 +54,23 @@ export class State {
   readonly clock = new Clock();
   data: SampleData;
   accounts: Accounts;
+  signIns: SignInThrottle;
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   private nextFault = 1;
 
   constructor(readonly options: StateOptions) {
     this.data = new SampleData(options.seed, this.clock);
-    this.accounts = new Accounts(() => this.clock.now());
+    this.accounts = new Accounts(() => this.clock.now(), options.limits);
+    this.signIns = new SignInThrottle(() => this.clock.now());
   }
 
   /** Back to the state at start: fresh accounts, no faults, real time, an empty log. */
   async reset(seed = this.options.seed): Promise<void> {
     this.clock.set(null);
     this.data = new SampleData(seed, this.clock);
-    this.accounts = new Accounts(() => this.clock.now());
+    this.accounts = new Accounts(() => this.clock.now(), this.options.limits);
+    this.signIns = new SignInThrottle(() => this.clock.now());
     this.faults = [];
     this.requests = [];
     await this.seedAccounts();
@@ -131,8 +148,9 @@ export class State {
     return fault;
   }
 
+  /** Logs a request's method and address, with tokens and passwords in its query masked. */
   logRequest(method: string, path: string, query: string): void {
-    this.requests.push({ method, path, query, at: new Date(this.clock.now()).toISOString() });
+    this.requests.push({ method, path, query: maskedQuery(query), at: new Date(this.clock.now()).toISOString() });
     if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
   }
 }

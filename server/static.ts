@@ -2,10 +2,17 @@
  * Serves the built app and web site pages from dist/. An address that names no file is one
  * of the app's path routes (`/locations/bells-beach`), so it gets the start page; a missing
  * asset (a known file type) is a 404.
+ *
+ * Files are read once and served from memory while they stay unchanged on disk. A text file
+ * goes out compressed when the browser accepts it: the Brotli or gzip copy the build wrote
+ * beside it (build/compress.ts), or a gzip copy made once here when the build wrote none.
+ * Bundle files with a content hash in their name are cached for good; everything else is
+ * checked each time, by its ETag.
  */
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { sendJson } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -27,11 +34,71 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-async function isFile(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isFile() ?? false;
+/** Types worth compressing (pictures and fonts are compressed already). */
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Cached {
+  mtimeMs: number;
+  size: number;
+  etag: string;
+  bodies: Partial<Record<Encoding, Buffer>>;
 }
 
-export async function serveStatic(res: ServerResponse, dist: string, path: string, head: boolean): Promise<void> {
+/** Files read so far, by path; an entry is read again when its file changes on disk. */
+const cache = new Map<string, Cached>();
+
+async function fileStat(path: string) {
+  const found = await stat(path).catch(() => null);
+  return found?.isFile() ? found : null;
+}
+
+/** A precompressed copy, when the build wrote one at least as new as the file. */
+async function sidecar(path: string, suffix: string, mtimeMs: number): Promise<Buffer | undefined> {
+  const found = await fileStat(`${path}${suffix}`);
+  if (!found || found.mtimeMs < mtimeMs) return undefined;
+  return (await readFile(`${path}${suffix}`).catch(() => undefined)) ?? undefined;
+}
+
+async function load(path: string): Promise<Cached | undefined> {
+  const found = await fileStat(path);
+  if (!found) return undefined;
+  const known = cache.get(path);
+  if (known && known.mtimeMs === found.mtimeMs && known.size === found.size) return known;
+  const body = await readFile(path).catch(() => null);
+  if (!body) return undefined;
+  const entry: Cached = {
+    mtimeMs: found.mtimeMs,
+    size: found.size,
+    etag: `"${found.size.toString(36)}-${Math.floor(found.mtimeMs).toString(36)}`,
+    bodies: { identity: body },
+  };
+  if (TEXT.has(extname(path).toLowerCase()) && body.length >= 1024) {
+    entry.bodies.br = await sidecar(path, '.br', found.mtimeMs);
+    entry.bodies.gzip = (await sidecar(path, '.gz', found.mtimeMs)) ?? gzipSync(body);
+  }
+  cache.set(path, entry);
+  return entry;
+}
+
+/** The encodings a request's Accept-Encoding allows, best first. */
+function accepted(header: string | undefined): Encoding[] {
+  const allowed = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    allowed.set(name, q === undefined ? 1 : Number(q));
+  }
+  const ok = (name: string) => (allowed.get(name) ?? allowed.get('*') ?? 0) > 0;
+  return [...(['br', 'gzip'] as const).filter(ok), 'identity'];
+}
+
+/** Vite's bundle names carry a content hash (`app-bsKTKI0H.css`): such a file never changes. */
+const isHashed = (path: string) => path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(basename(path));
+
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, dist: string, path: string, head: boolean): Promise<void> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
@@ -42,27 +109,45 @@ export async function serveStatic(res: ServerResponse, dist: string, path: strin
   const file = normalize(join(dist, decoded));
   const inside = file === dist || file.startsWith(dist + sep);
   let target: string | undefined;
+  let entry: Cached | undefined;
   if (inside && !decoded.includes('\0')) {
-    if (await isFile(file)) target = file;
-    else if (await isFile(join(file, 'index.html'))) target = join(file, 'index.html');
-    else if (!extname(file) && (await isFile(`${file}.html`))) target = `${file}.html`;
+    for (const candidate of [file, join(file, 'index.html'), ...(extname(file) ? [] : [`${file}.html`])]) {
+      entry = await load(candidate);
+      if (entry) {
+        target = candidate;
+        break;
+      }
+    }
   }
   if (!target) {
     // a missing asset is a 404; anything else (`/places/Lorne/-38.54,143.97` too) is an app route
     if (TYPES[extname(decoded).toLowerCase()]) return sendJson(res, 404, { error: 'Not found' });
     target = join(dist, 'index.html');
+    entry = await load(target);
   }
-  const body = await readFile(target).catch(() => null);
-  if (!body) {
+  if (!entry) {
     return sendJson(res, 503, { error: 'The app is not built: run npm run build' });
   }
   const type = TYPES[extname(target)] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const encoding = accepted(req.headers['accept-encoding'] as string | undefined).find((name) => entry.bodies[name]) ?? 'identity';
+  const body = entry.bodies[encoding]!;
+  const etag = encoding === 'identity' ? `${entry.etag}"` : `${entry.etag}-${encoding}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': body.length,
     'X-Content-Type-Options': 'nosniff',
-    // hashed bundle files never change; pages are checked every time
-    'Cache-Control': target.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+    ETag: etag,
+    // hashed bundle files never change; pages and unhashed files are checked every time
+    'Cache-Control': isHashed(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (entry.bodies.gzip) headers.Vary = 'Accept-Encoding';
+  if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+  const match = req.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(200, headers);
   res.end(head ? undefined : body);
 }

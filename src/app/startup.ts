@@ -10,6 +10,7 @@ import { GlobalEvents, isWideWindow } from './globalEvents.ts';
 import { currentUser, flags, views } from '../core/globals.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
+import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
 
@@ -130,8 +131,12 @@ export function start(): void {
   watchAccessToken();
 
   App.Views = viewClasses;
+  App.Routers = routerClasses;
   shell = detectShell(window);
   flags.isApp = shell.isApp;
+  // The phone package's page keeps the status-bar strip from the first paint; the web page
+  // gets it only when started from the home screen (set by `ready`).
+  if (shell.isApp) document.documentElement.classList.add('standalone');
   shell.onReady(ready);
 
   // The analytics start-up, with the start page's settings.

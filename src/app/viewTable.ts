@@ -3,6 +3,9 @@ import type { AppViews } from '../core/globals.ts';
 import { App } from './app.ts';
 import { PlaceholderView } from './placeholderView.ts';
 import { Index as MapIndex } from '../map/mapView.ts';
+import { Menu } from '../map/menu.ts';
+import { Layers } from '../map/mapLayers.ts';
+import { TopNav } from '../map/topNav.ts';
 import { Location as LocationDetail } from '../cards/detail/location.ts';
 import { Port as PortDetail } from '../cards/detail/port.ts';
 import { Swell as SwellDetail } from '../cards/detail/swell.ts';
@@ -17,8 +20,8 @@ import { Index as AuthIndex } from '../accounts/authView.ts';
  */
 export const viewTable: { name: keyof AppViews; el: string; create: (el: string) => View }[] = [
   { name: 'mapView', el: 'map-card', create: (el) => new MapIndex({ el }) },
-  { name: 'menu', el: 'top-nav', create: (el) => new PlaceholderView({ el }) },
-  { name: 'mapLayers', el: 'layers-card', create: (el) => new PlaceholderView({ el }) },
+  { name: 'menu', el: 'top-nav', create: (el) => new Menu({ el }) },
+  { name: 'mapLayers', el: 'layers-card', create: (el) => new Layers({ el }) },
   { name: 'windDetail', el: 'wind-card', create: (el) => new WindDetail({ el }) },
   { name: 'locationDetail', el: 'location-card', create: (el) => new LocationDetail({ el }) },
   { name: 'swellDetail', el: 'swell-card', create: (el) => new SwellDetail({ el }) },
@@ -35,11 +38,11 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
 
 /** The view classes by the namespace that defines them, as `App.Views`. */
 export const viewClasses = {
-  Map: { Index: MapIndex },
+  Map: { Index: MapIndex, Menu, Layers },
   Detail: { Wind: WindDetail, Location: LocationDetail, Swell: SwellDetail, Port: PortDetail },
   Favourites: { Index: FavouritesIndex },
   Snapshots: { Simple: SimpleSnapshot },
   Auth: { Index: AuthIndex },
   User: {},
-  Menus: {},
+  Menus: { TopNav },
 };

@@ -40,7 +40,9 @@ export const FAVOURITE_ERROR = 'There was an error favouriting this, please try 
 export const UNFAVOURITE_ERROR = 'There was an error unfavouriting this, please try again.';
 export const LOAD_ERROR = 'Doh! There was an error';
 
-const signInNotice = html`To favourite this you need to be <a href="/users/sign_in" class="redirect">signed in</a>.`;
+// One inline run: the notice bar lays its children out as flex items, which would set the
+// link apart from the words around it and put a gap before the full stop.
+const signInNotice = html`<span class="message">To favourite this you need to be <a href="/users/sign_in" class="redirect">signed in</a>.</span>`;
 
 let signInLinkHandled = false;
 

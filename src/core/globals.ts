@@ -1,5 +1,6 @@
 import type { View } from '../platform/view.ts';
 import type { Model } from '../platform/model.ts';
+import type { Disposable } from '../platform/lifecycle.ts';
 import type { ItemDescription, ItemKind } from './appEvents.ts';
 import { User } from './models/user.ts';
 
@@ -43,12 +44,25 @@ export interface SimpleSnapshotApi {
   render(kind: ItemKind, item: ItemDescription, detail: DetailCardApi): unknown;
 }
 
-/** The menu, as the map card view uses it. */
+/** Events fired on the menu object itself (not on the window). */
+export interface MenuEvents {
+  'open:favourites': void;
+  'open:layers': void;
+}
+
+/** The menu: the pinned states of the chrome and the one entry that opens the cards. */
 export interface MenuApi {
   keyPinned: boolean;
   menuPinned: boolean;
+  readonly menuEvents: { on<K extends keyof MenuEvents>(name: K, listener: () => void): Disposable };
   openKey(): unknown;
   closeKey(): unknown;
+  open(): unknown;
+  close(): unknown;
+  search(event?: Event): unknown;
+  layers(event?: Event): unknown;
+  favourites(event?: Event): unknown;
+  map(event?: Event): unknown;
 }
 
 /** What other modules call on the map card view. */
@@ -91,7 +105,7 @@ export interface FavouritesViewApi extends View {
 /** The fifteen views of the page, created once by the start-up in this order. */
 export interface AppViews {
   mapView: MapViewApi;
-  menu: View;
+  menu: MenuApi & View;
   mapLayers: View;
   windDetail: DetailCardApi;
   locationDetail: DetailCardApi;

@@ -10,7 +10,7 @@ import type { StyleRule } from '../platform/map/palette.ts';
 import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 import type { GridClusterer } from '../platform/map/gridClusterer.ts';
 import { renderTemplate } from '../platform/templates.ts';
-import { loadBaseLand, REGION_BOX } from './baseMap.ts';
+import { loadBaseMap } from './baseMap.ts';
 
 type Engine = typeof import('./mapEngine.ts');
 
@@ -78,10 +78,10 @@ const zoomStyles: StyleRule[] = [
 const standardStyles: StyleRule[] = [{ featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] }];
 
 /** Land colours for the standard types when no tiles are configured for them. */
-const STANDARD_BASE: Record<(typeof STANDARD_TYPES)[number], { water: string; land: string }> = {
-  roadmap: { water: '#aadaff', land: '#f2efe9' },
-  terrain: { water: '#aadaff', land: '#e3ead3' },
-  hybrid: { water: '#17304a', land: '#3c4a34' },
+const STANDARD_BASE: Record<(typeof STANDARD_TYPES)[number], { water: string; land: string; label: string; labelHalo: string }> = {
+  roadmap: { water: '#aadaff', land: '#f2efe9', label: '#5f6368', labelHalo: '#ffffff' },
+  terrain: { water: '#aadaff', land: '#e3ead3', label: '#4a5240', labelHalo: '#f4f6ee' },
+  hybrid: { water: '#17304a', land: '#3c4a34', label: '#ffffff', labelHalo: '#1b2230' },
 };
 
 export interface MapOptions {
@@ -119,7 +119,13 @@ function tileSettings(): Record<string, TileSetting> {
   const out: Record<string, TileSetting> = {};
   for (const [id, value] of Object.entries(settings as Record<string, unknown>)) {
     const setting = value as Partial<TileSetting> | null;
-    if (setting && typeof setting.url === 'string' && setting.url) out[id] = setting as TileSetting;
+    if (!setting || typeof setting.url !== 'string' || !setting.url) continue;
+    out[id] = {
+      url: setting.url,
+      maxZoom: typeof setting.maxZoom === 'number' ? setting.maxZoom : undefined,
+      overlayUrl: typeof setting.overlayUrl === 'string' && setting.overlayUrl ? setting.overlayUrl : undefined,
+      attribution: typeof setting.attribution === 'string' ? setting.attribution : undefined,
+    };
   }
   return out;
 }
@@ -204,7 +210,7 @@ const MapModule = {
     // Leaflet reports its first view inside the constructor, before anyone listens.
     boundsDebounce.set(500, () => MapModule.boundsFetcher());
 
-    void loadBaseLand().then(({ world, region }) => adapter.setLand(world, region, REGION_BOX));
+    void loadBaseMap().then((sources) => adapter.setBaseMap(sources));
     windowEvents.emit('map:loaded');
   },
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteHistory, matchRoute, routeToRegExp } from './router.ts';
+import { RouteHistory, decodeParam, matchRoute, routeToRegExp } from './router.ts';
 
 describe('route patterns', () => {
   it.each([
@@ -7,12 +7,30 @@ describe('route patterns', () => {
     ['locations/:slug', 'locations/', null],
     ['locations/:slug', 'locations/a/b', null],
     ['places/:name/:lat,:lng', 'places/Bondi/-33.89,151.27', ['Bondi', '-33.89', '151.27']],
-    ['places/:name/:lat,:lng', 'places/St%20Kilda/-37.86,144.97', ['St Kilda', '-37.86', '144.97']],
+    // Parameters come as they stand in the address: each route decodes its own.
+    ['places/:name/:lat,:lng', 'places/St%20Kilda/-37.86,144.97', ['St%20Kilda', '-37.86', '144.97']],
+    ['places/:name/:lat,:lng', 'places/Caf%E9/-33.89,151.27', ['Caf%E9', '-33.89', '151.27']],
+    ['ports/:slug', 'ports/%ff', ['%ff']],
     ['favourites', 'favourites', []],
     ['favourites', 'favourites/extra', null],
     ['_=_', '_=_', []],
   ])('%s against %s', (pattern, address, expected) => {
     expect(matchRoute(routeToRegExp(pattern), address)).toEqual(expected);
+  });
+});
+
+describe('decoding a parameter', () => {
+  it.each([
+    ['bondi-beach', 'bondi-beach'],
+    ['st%20kilda', 'st kilda'],
+    ['caf%C3%A9', 'café'],
+    // not valid encodings: handed back as they stand
+    ['%ff', '%ff'],
+    ['Caf%E9', 'Caf%E9'],
+    ['%u00E9', '%u00E9'],
+    ['100%', '100%'],
+  ])('%s reads %s', (raw, decoded) => {
+    expect(decodeParam(raw)).toBe(decoded);
   });
 });
 
@@ -47,6 +65,26 @@ describe('route history', () => {
     history.navigate('/', { trigger: true });
     history.navigate('favourites', { trigger: true });
     expect(handler).toHaveBeenCalledTimes(1);
+    history.stop();
+  });
+
+  it('starts on an address that is no valid encoding, and a failing route does not stop the history', () => {
+    window.history.replaceState({}, '', '/%ff');
+    const history = new RouteHistory();
+    const seen: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    history.route(routeToRegExp('ports/:slug'), (slug) => {
+      seen.push(slug);
+      throw new Error('no such port');
+    });
+    history.route(routeToRegExp('favourites'), () => seen.push('favourites'));
+    expect(() => history.start({ pushState: true })).not.toThrow();
+    expect(history.getFragment()).toBe('%ff');
+    history.navigate('ports/%E9', { trigger: true });
+    expect(error).toHaveBeenCalledTimes(1);
+    window.history.pushState({}, '', '/favourites');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(seen).toEqual(['%E9', 'favourites']);
     history.stop();
   });
 

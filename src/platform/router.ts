@@ -15,17 +15,27 @@ export function routeToRegExp(pattern: string): RegExp {
   return new RegExp(`^${source}(?:\\?[\\s\\S]*)?$`);
 }
 
-/** Parameters of `address` for a pattern, decoded; null when it does not match. */
+/**
+ * Parameters of `address` for a pattern, exactly as they stand in the address (still
+ * percent-encoded); null when it does not match. Each route decodes its own parameters,
+ * because not every address was encoded the same way (see `decodeParam`).
+ */
 export function matchRoute(pattern: RegExp, address: string): string[] | null {
   const match = pattern.exec(address);
   if (!match) return null;
-  return match.slice(1).map((param) => {
-    try {
-      return decodeURIComponent(param);
-    } catch {
-      return param;
-    }
-  });
+  return match.slice(1);
+}
+
+/**
+ * A parameter decoded as a URI component; a text that is not a valid encoding (`%ff`, a
+ * lone `%`) is handed back as it stands rather than throwing.
+ */
+export function decodeParam(param: string): string {
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
 }
 
 interface RouteEntry {
@@ -60,10 +70,14 @@ export class RouteHistory {
     this.routes.push({ pattern, handler });
   }
 
-  /** The current address without its leading `/` or `#`. */
+  /**
+   * The current address without its leading `/` or `#`, as the browser holds it (not
+   * decoded: an address such as `/%ff` is no valid encoding, and the routes decode their
+   * own parameters).
+   */
   getFragment(): string {
     if (this.pushState) {
-      return decodeURI(window.location.pathname + window.location.search).replace(/^\/+/, '');
+      return (window.location.pathname + window.location.search).replace(/^\/+/, '');
     }
     return window.location.hash.replace(/^#\/?/, '');
   }
@@ -93,12 +107,19 @@ export class RouteHistory {
     this.loadUrl(current);
   }
 
-  /** Run the first route that matches the address. */
+  /**
+   * Run the first route that matches the address. A route that fails is reported and
+   * stops there: the history keeps watching the address.
+   */
   loadUrl(fragment: string): boolean {
     for (const { pattern, handler } of this.routes) {
       const params = matchRoute(pattern, fragment);
       if (params) {
-        handler(...params);
+        try {
+          handler(...params);
+        } catch (error) {
+          console.error('the route failed', fragment, error);
+        }
         return true;
       }
     }
@@ -123,7 +144,10 @@ export class RouteHistory {
     } else {
       window.location.hash = `#${fragment}`;
     }
-    return options.trigger ? this.loadUrl(fragment) : false;
+    // The browser may have encoded what was written: remember the address as it now reads,
+    // so that moving back and forward compares like with like.
+    this.fragment = this.getFragment();
+    return options.trigger ? this.loadUrl(this.fragment) : false;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offsetBetween, wallClockDate, zoneOffsetAt, isKnownZone } from './time.ts';
+import { longitudeOffset, offsetBetween, wallClockDate, zoneOffsetAt, isKnownZone } from './time.ts';
 import { formatDate, startOfDay } from './dateFormat.ts';
 
 const HOUR = 3600_000;
@@ -53,6 +53,40 @@ describe('wall-clock dates', () => {
     const t = Date.parse('2026-01-09T21:30:00Z');
     expect(wallClockDate('Nowhere/Else', t).getTime()).toBe(t);
     expect(wallClockDate(null, t).getTime()).toBe(t);
+  });
+});
+
+describe('an item without a zone the platform knows', () => {
+  it.each([
+    ['Squeaky Beach, 146.3° E', 146.313, 10],
+    ['Cactus Beach, 133.0° E', 132.995, 9],
+    ['Perth, 115.8° E', 115.751, 8],
+    ['half-way between two hours, east', 127.5, 9],
+    ['half-way between two hours, west', -7.5, -1],
+    ['Greenwich', 0.2, 0],
+    ['the date line', -179.9, -12],
+  ])('takes the whole hour its longitude gives: %s', (_label, lng, hours) => {
+    expect(longitudeOffset(lng)).toBe(hours * HOUR);
+  });
+
+  it.each([[undefined], [null], [NaN], ['east'], ['']])('has no longitude offset from %j', (lng) => {
+    expect(longitudeOffset(lng)).toBeNull();
+  });
+
+  it('reads its times at the longitude offset, not on the device clock', () => {
+    // Sunrise at Squeaky Beach, 19:50 UTC: 5:50 am at UTC+10 (the device in Sydney says 6:50 am).
+    const t = Date.parse('2026-12-28T19:50:00Z');
+    for (const zone of [undefined, null, 'Australia/Penong']) {
+      expect(formatDate(wallClockDate(zone, t, 146.313), 'h:mm tt')).toBe('5:50 AM');
+    }
+    expect(offsetBetween(undefined, t, 146.313)).toBe(-HOUR);
+    expect(offsetBetween('Mars/Olympus', t, 115.751)).toBe(-3 * HOUR);
+  });
+
+  it('lets a known zone win over the longitude', () => {
+    // Lord Howe lies at 159° E (UTC+11 by longitude) and keeps UTC+11 in summer, +10:30 in winter.
+    const winter = Date.parse('2026-07-01T00:00:00Z');
+    expect(formatDate(wallClockDate('Australia/Lord_Howe', winter, 159.07), 'h:mm tt')).toBe('10:30 AM');
   });
 });
 

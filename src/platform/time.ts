@@ -71,23 +71,50 @@ export function deviceOffsetAt(instant: number): number {
 }
 
 /**
- * A date whose device-local fields read the wall-clock time of `zone` at `instant`.
- * An unknown zone, or none, gives the device's own reading of the instant.
+ * The UTC offset that a longitude gives, to the nearest whole hour (east positive), in ms;
+ * null when the longitude is not a number. Near enough for an item whose zone is unknown.
  */
-export function wallClockDate(zone: string | null | undefined, instant: number): Date {
+export function longitudeOffset(lng: unknown): number | null {
+  const degrees = typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : lng;
+  if (typeof degrees !== 'number' || !Number.isFinite(degrees)) return null;
+  // Math.round would send -7.5 to -7; halves go away from zero on both sides of Greenwich.
+  const hours = Math.sign(degrees) * Math.round(Math.abs(degrees) / 15);
+  return (hours === 0 ? 0 : hours) * 3600000;
+}
+
+/**
+ * An item's UTC offset at an instant: its zone's when the zone is known, else the one its
+ * longitude gives; null when it has neither.
+ */
+export function itemOffsetAt(zone: string | null | undefined, lng: unknown, instant: number): number | null {
+  const known = typeof zone === 'string' && zone ? zoneOffsetAt(zone, instant) : null;
+  return known ?? longitudeOffset(lng);
+}
+
+/**
+ * A date whose device-local fields read the wall-clock time of an item at `instant`: in its
+ * zone, or at its longitude's offset when the zone is unknown or absent. Only an item with
+ * neither reads the instant on the device's clock.
+ */
+export function wallClockDate(zone: string | null | undefined, instant: number, lng?: unknown): Date {
   const f = typeof zone === 'string' && zone ? zoneWallFields(zone, instant) : null;
-  if (!f) return new Date(instant);
+  if (!f) {
+    const offset = longitudeOffset(lng);
+    if (offset === null || !Number.isFinite(instant)) return new Date(instant);
+    const t = new Date(instant + offset);
+    const [year, month, day] = [t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()];
+    return new Date(year, month, day, t.getUTCHours(), t.getUTCMinutes(), t.getUTCSeconds(), t.getUTCMilliseconds());
+  }
   const ms = instant - Math.floor(instant / 1000) * 1000;
   return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, ms);
 }
 
 /**
- * The zone's UTC offset minus the device's at `instant` (default now), in ms; 0 for an
- * unknown or absent zone.
+ * The item's UTC offset minus the device's at `instant` (default now), in ms. The item's
+ * offset is its zone's, or its longitude's when the zone is unknown; 0 with neither.
  */
-export function offsetBetween(zone: string | null | undefined, instant: number = Date.now()): number {
-  if (typeof zone !== 'string' || !zone) return 0;
-  const zoneOffset = zoneOffsetAt(zone, instant);
-  if (zoneOffset === null) return 0;
-  return zoneOffset - deviceOffsetAt(instant);
+export function offsetBetween(zone: string | null | undefined, instant: number = Date.now(), lng?: unknown): number {
+  const offset = itemOffsetAt(zone, lng, instant);
+  if (offset === null) return 0;
+  return offset - deviceOffsetAt(instant);
 }

@@ -176,6 +176,18 @@ for (const win of WINDOWS) {
   });
 }
 
+test('the web page has no status-bar strip: not in its markup, not after start-up', async ({ page, request }) => {
+  const markup = await (await request.get('/')).text();
+  expect(markup).toMatch(/<html lang="en">/);
+  await openApp(page, 390, 844);
+  await expect(page.locator('html')).not.toHaveClass(/\bstandalone\b/);
+  await openByMarker(page, KINDS[3], true);
+  const header = (await page.locator('#wind-card .card-header').boundingBox())!;
+  const title = (await page.locator('#wind-card .card-header .title').boundingBox())!;
+  expect(header.height).toBe(56);
+  expect(title.y - header.y).toBeLessThan(1);
+});
+
 test('the shown card refreshes when the window regains focus', async ({ page }) => {
   await openApp(page, 1280, 800);
   const port = KINDS[1];
@@ -211,6 +223,21 @@ test('a guest tapping the star is asked to sign in, and nothing is posted', asyn
   await expect(page.locator('#flash')).toHaveText('To favourite this you need to be signed in.');
   await expect(page.locator('#flash a.redirect')).toHaveAttribute('href', '/users/sign_in');
   await expect(page.locator('body')).toHaveClass(/\bflash-active\b/);
+  // One line of text: the link sits between its words like a word, with the full stop right after it.
+  const gaps = await page.locator('#flash a.redirect').evaluate((link) => {
+    const edge = (node: Node, at: 'start' | 'end') => {
+      const range = document.createRange();
+      const text = node.textContent ?? '';
+      range.setStart(node, at === 'start' ? 0 : text.trimEnd().length - 1);
+      range.setEnd(node, at === 'start' ? 1 : text.trimEnd().length);
+      return range.getBoundingClientRect();
+    };
+    const box = link.getBoundingClientRect();
+    return { before: box.left - edge(link.previousSibling!, 'end').right, after: edge(link.nextSibling!, 'start').left - box.right };
+  });
+  expect(gaps.before).toBeGreaterThan(1);
+  expect(gaps.before).toBeLessThan(6);
+  expect(Math.abs(gaps.after)).toBeLessThan(1);
   await expect(star).not.toHaveClass(/\bactive\b/);
   const seen = (await (await request.get('/__test/requests?path=/api/v1/swell_stations')).json()) as { method: string }[];
   expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
@@ -287,6 +314,30 @@ test.describe('mini card on a touch screen', () => {
     await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
     await settled(page, '#simple-snapshot');
   }
+
+  test('the strip keeps its pills, name and state clear of its edges', async ({ page }) => {
+    // A location: its strip holds pills, name and state.
+    await page.goto('/');
+    await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+    await putSignInAside(page);
+    await (await tappable(page.locator('#map .marker'))).tap();
+    await expect(page.locator('body')).toHaveClass(/\bsnapshot-active\b/);
+    await settled(page, '#simple-snapshot');
+    const strip = (await page.locator('#simple-snapshot').boundingBox())!;
+    for (const part of ['.categories', 'h3.location .name', 'h3.location .state']) {
+      await expect(page.locator(`#simple-snapshot ${part}`)).toBeVisible();
+      const box = (await page.locator(`#simple-snapshot ${part}`).boundingBox())!;
+      expect(box.x - strip.x, part).toBeGreaterThanOrEqual(12);
+      expect(box.y - strip.y, part).toBeGreaterThanOrEqual(8);
+      expect(strip.x + strip.width - (box.x + box.width), part).toBeGreaterThanOrEqual(12);
+      expect(strip.y + strip.height - (box.y + box.height), part).toBeGreaterThanOrEqual(8);
+    }
+    // The name stands apart from the pills above it.
+    const pills = (await page.locator('#simple-snapshot .categories').boundingBox())!;
+    const name = (await page.locator('#simple-snapshot h3.location .name').boundingBox())!;
+    expect(name.y - (pills.y + pills.height)).toBeGreaterThanOrEqual(4);
+    await page.screenshot({ path: 'test-results/cards/mini-touch.png' });
+  });
 
   test('a swipe up opens the detail card with one request; a swipe down closes the strip', async ({ page }) => {
     const requests: string[] = [];

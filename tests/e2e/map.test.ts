@@ -33,13 +33,16 @@ async function open(page: Page, width: number, height: number) {
 
 test('the map shows land and markers at the default centre, and asks for the four lists once', async ({ page }) => {
   const requests = listRequests(page);
-  const landFiles: number[] = [];
+  const landFiles: string[] = [];
   page.on('response', (r) => {
-    if (/land-(region|world)-.*\.json$/.test(new URL(r.url()).pathname)) landFiles.push(r.status());
+    const path = new URL(r.url()).pathname;
+    if (/land-world-.*\.json$|\/basemap\/.*\.pbf$/.test(path)) landFiles.push(`${path.endsWith('.pbf') ? 'tile' : 'world'} ${r.status()}`);
   });
   const errors = await open(page, 1280, 800);
-  await expect(page.locator('.leaflet-overlay-pane canvas')).toBeAttached();
-  await expect.poll(() => landFiles).toEqual([200, 200]);
+  // The land of the first view comes in tiles; the coarse world land waits for a wider view.
+  await expect(page.locator('.leaflet-tile-pane canvas.leaflet-tile-loaded').first()).toBeAttached();
+  await expect.poll(() => landFiles.includes('tile 200')).toBe(true);
+  expect(landFiles.filter((f) => !f.startsWith('tile'))).toEqual([]);
   await expect(page.locator('.face-bucket > .indicator').first()).toBeAttached();
   await expect.poll(() => requests.length).toBe(4);
   expect(requests.map((r) => r.path)).toEqual(LISTS);

@@ -114,7 +114,7 @@ test('setZoom right after panTo ends at the asked centre and zoom', async ({ pag
 
 test('land and water are drawn in their own colours from the embedded data', async ({ page }) => {
   await open(page);
-  await page.waitForFunction(() => document.querySelector('.leaflet-overlay-pane canvas'));
+  await page.waitForFunction(() => document.querySelector('.leaflet-tile-pane canvas.leaflet-tile-loaded'));
   const colour = async (lat: number, lng: number) => {
     const p = await page.evaluate(([la, ln]) => (window as unknown as { fixture: Fixture }).fixture.mapModule.map.map.latLngToContainerPoint([la, ln]), [lat, lng]);
     const shot = await page.screenshot({ clip: { x: Math.round(p.x), y: Math.round(p.y), width: 1, height: 1 } });

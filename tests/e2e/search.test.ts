@@ -69,6 +69,7 @@ for (const { label, width, height } of WINDOWS) {
     await expect(rows(page).nth(1).locator('a')).toHaveAttribute('href', '/locations/brighton-le-sands');
 
     await box(page).press('ArrowDown');
+    await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
     await expect(rows(page).nth(1)).toHaveClass(/\bactive\b/);
     await expect(rows(page).nth(0)).not.toHaveClass(/\bactive\b/);
     const item = page.waitForResponse((r) => /\/api\/v1\/locations\/brighton-le-sands$/.test(r.url()));
@@ -77,8 +78,9 @@ for (const { label, width, height } of WINDOWS) {
 
     await expect(page.locator('body')).toHaveClass(/\blocation-active\b/);
     await expect(page.locator('#location-card .card-header .title')).toHaveText('Brighton-Le-Sands');
-    // the page did not go anywhere: the pick is the app's, not the link's
-    expect(new URL(page.url()).pathname).toBe('/');
+    // the page did not go anywhere: the pick is the app's, not the link's; the app writes the card's address
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/locations/brighton-le-sands');
     await expect.poll(() => mapView(page)).toEqual({ lat: record.lat, lng: record.lng, zoom: 13 });
     // the search card stays under the detail card
     await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
@@ -166,10 +168,13 @@ test('narrow: a click on a row opens its card; the close button closes the searc
   const errors = await openSearch(page, 390, 844);
   await box(page).pressSequentially('Ballarat', { delay: 20 });
   await expect(rows(page).locator('.name')).toHaveText(['Ballarat Aerodrome', 'Lake Wendouree']);
+  await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
   await rows(page).nth(0).locator('.name').click();
   await expect(page.locator('body')).toHaveClass(/\bwind-active\b/);
   await expect(page.locator('#wind-card .card-header .title')).toHaveText('Ballarat Aerodrome');
-  expect(new URL(page.url()).pathname).toBe('/');
+  // the row's link was not followed; the app wrote the card's address
+  expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+  expect(new URL(page.url()).pathname).toBe('/weather_stations/ballarat-aerodrome');
 
   await page.evaluate(() => document.body.classList.remove('wind-active'));
   await page.locator('#search-card .cancel').click();

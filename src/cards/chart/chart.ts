@@ -26,13 +26,13 @@ import type { ChartReading } from './records.ts';
 import { SliderMotion } from './sliderMotion.ts';
 import { clampOffset, offsetToCentre, pagedOffset, sliderBounds } from './sliderMath.ts';
 import { indicesWithin, targetTime, timeWindow, type TimeWindow } from './timeWindow.ts';
-import { dateFromWall, deviceDayStart, itemClock, parseInstant, wallMs, type ItemClock } from './wallClock.ts';
+import { dateFromWall, itemClock, parseInstant, wallDayStart, wallMs, type ItemClock } from './wallClock.ts';
 
 export interface ChartOptions {
   timeframe: Timeframe;
   /** The layers shown at first; the card passes its own list. */
   activeTypes?: LayerType[];
-  /** Added to every reading's instant to get the item's wall clock, when the zone is unknown. */
+  /** Added to every reading's instant to get the item's wall clock, when neither zone nor longitude is known. */
   timeZoneOffset: number;
   /**
    * The item's zone name. When the zone is known each reading uses the zone's offset at its
@@ -40,6 +40,8 @@ export interface ChartOptions {
    * is then not needed.
    */
   timeZone?: string | null;
+  /** The item's longitude: its whole-hour offset stands in for a zone that is absent or unknown. */
+  longitude?: number | null;
 }
 
 export interface LayerOptions {
@@ -70,6 +72,8 @@ declare global {
 
 /** Half the width of the active line's time bubble, in px. */
 const BUBBLE_ROOM = 32;
+/** Mouse events this soon after a touch on the footer are the browser's copies of that touch. */
+const TOUCH_MOUSE_GAP_MS = 800;
 
 type Surface = Selection<SVGSVGElement, unknown, null, undefined>;
 
@@ -150,7 +154,7 @@ export class Chart implements Disposable {
     this.timeframe = options.timeframe;
     this.timeZoneOffset = options.timeZoneOffset;
     this.activeTypes = options.activeTypes ?? [];
-    this.clock = itemClock(options.timeZone, options.timeZoneOffset);
+    this.clock = itemClock(options.timeZone, options.timeZoneOffset, options.longitude);
 
     this.el = el;
     this.surface = select(required<SVGSVGElement>(el, 'svg'));
@@ -254,10 +258,13 @@ export class Chart implements Disposable {
     this.xPoints.set(options.type, reversed.map(this.xPoint));
   }
 
-  /** The window and labels of the chart's timeframe, for the device's current date. */
+  /**
+   * The window and labels of the chart's timeframe, for the item's current date: a day tab
+   * shows the item's own day wherever the device is.
+   */
   getTimeData(options: LayerOptions): TimeData {
     const latest = max(options.data, (r) => this.wallOf(r)) ?? NaN;
-    this.window = timeWindow(this.timeframe, deviceDayStart(new Date()), latest);
+    this.window = timeWindow(this.timeframe, this.itemDayStart(Date.now()), latest);
     return { xMin: dateFromWall(this.window.min), xMax: dateFromWall(this.window.max), times: this.window.times };
   }
 
@@ -280,8 +287,8 @@ export class Chart implements Disposable {
     if (first.done) return;
     const [type, readings] = first.value;
     const now = new Date();
-    const dayStart = deviceDayStart(now);
-    const target = targetTime(this.timeframe, now, this.clock.wall(now.getTime()), dayStart);
+    const itemNow = this.clock.wall(now.getTime());
+    const target = targetTime(this.timeframe, now, itemNow, wallDayStart(itemNow));
     const index = nearestTimeIndex(readings.map((r) => this.wallOf(r)), target);
     if (index < 0) return;
     const x = this.xPoints.get(type)![index];
@@ -372,12 +379,19 @@ export class Chart implements Disposable {
     this.motion = this.disposables.add(new SliderMotion(slider, () => this.calculateOffset()));
     const own = this.disposables;
     if (footer) {
+      // A tap on a touch screen is followed by the mouse events the browser makes of it; the
+      // touch has been handled already, so those are no second press.
+      let lastTouch = Number.NEGATIVE_INFINITY;
       const press = (event: MouseEvent | TouchEvent) => {
+        if (event.type === 'touchstart') lastTouch = event.timeStamp;
+        else if (event.timeStamp - lastTouch < TOUCH_MOUSE_GAP_MS) return;
         const target = event.target instanceof Element ? event.target : null;
-        if (target?.closest('.slide-left')) {
+        const arrow = target?.closest('.slide-left, .slide-right');
+        if (arrow && event.type === 'touchstart' && event.cancelable) event.preventDefault();
+        if (arrow?.classList.contains('slide-left')) {
           event.stopPropagation();
           this.slideLeft();
-        } else if (target?.closest('.slide-right')) {
+        } else if (arrow) {
           event.stopPropagation();
           this.slideRight();
         } else {
@@ -486,6 +500,11 @@ export class Chart implements Disposable {
     return { slideMin: this.slideMin, slideMax: this.slideMax };
   }
 
+  /** Midnight of the item's date at the instant, in wall ms. */
+  private itemDayStart(instant: number): number {
+    return wallDayStart(this.clock.wall(instant));
+  }
+
   private wallOf(reading: ChartReading): number {
     const known = this.walls.get(reading);
     if (known !== undefined) return known;
@@ -500,6 +519,7 @@ export class Chart implements Disposable {
     const times = this.timeData?.times ?? [];
     return {
       h: this.h,
+      w: this.w,
       surface: this.surface,
       xPoint: this.xPoint,
       isActive: (type) => this.activeTypes.includes(type),

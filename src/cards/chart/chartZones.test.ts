@@ -78,3 +78,45 @@ describe('a window across a daylight-saving change', () => {
     expect(document.querySelector('.active-line .time')!.textContent).toBe('12:00 PM');
   });
 });
+
+describe("the day of a timeframe is the item's own", () => {
+  // 22:30 in Perth on Monday 28 December is 01:30 on Tuesday 29 December in Sydney.
+  const lateInPerth = new Date('2026-12-28T14:30:00Z');
+  const hourly = (fromIso: string, hours: number) =>
+    Array.from({ length: hours }, (_, i) => ({ time: new Date(Date.parse(fromIso) + i * 3600000).toISOString(), mean_swell_height: 2 }));
+
+  it.each([
+    ['today', '28 23:00', '30 01:00', 'Australia/Sydney', undefined],
+    ['tomorrow', '29 23:00', '31 01:00', 'Australia/Sydney', undefined],
+    ['today', '28 23:00', '30 01:00', undefined, 151.28],
+    ['today', '28 23:00', '30 01:00', 'Australia/Penong', 151.28],
+  ] as const)('%s of a Sydney item seen from Perth after Sydney midnight spans %s to %s (zone %s, longitude %s)', (timeframe, from, to, zone, longitude) => {
+    process.env.TZ = 'Australia/Perth';
+    vi.setSystemTime(lateInPerth);
+    mountSkeleton('chart/chart');
+    const chart = new Chart('chart-box', { timeframe, activeTypes: ['swell'], timeZoneOffset: 3 * 3600000, timeZone: zone, longitude });
+    chart.addLayer({ type: 'swell', data: hourly('2026-12-27T00:00:00Z', 120), alignLabels: 'left' });
+    expect([hhmm(chart.timeData!.xMin), hhmm(chart.timeData!.xMax)]).toEqual([from, to]);
+  });
+
+  it("the cursor of today stands at the item's present hour, not at the end of the device's day", () => {
+    process.env.TZ = 'Australia/Perth';
+    vi.setSystemTime(lateInPerth);
+    mountSkeleton('chart/chart');
+    const chart = new Chart('chart-box', { timeframe: 'today', activeTypes: ['swell'], timeZoneOffset: 3 * 3600000, timeZone: 'Australia/Sydney' });
+    chart.addLayer({ type: 'swell', data: hourly('2026-12-27T00:00:00Z', 120), alignLabels: 'left' });
+    // 01:30 ties between 01:00 and 02:00 and goes to the later reading: 3 of 26 hours in.
+    expect(document.querySelector('.active-line .time')!.textContent).toBe('2:00 AM');
+    expect(parseFloat(chart.activeLine.style.left)).toBeCloseTo((1100 * 3) / 26, 6);
+  });
+
+  it("3 days begin two days after the item's date, with its weekday names", () => {
+    process.env.TZ = 'Australia/Perth';
+    vi.setSystemTime(lateInPerth);
+    mountSkeleton('chart/simple_chart');
+    const chart = new Chart('chart-box', { timeframe: '3day', activeTypes: ['swell'], timeZoneOffset: 3 * 3600000, timeZone: 'Australia/Sydney' });
+    chart.addLayer({ type: 'swell', data: hourly('2026-12-28T00:00:00Z', 24 * 7), alignLabels: 'left' });
+    expect(chart.timeData!.times).toEqual(['Thursday', 'Friday', 'Saturday']);
+    expect(hhmm(chart.timeData!.xMin)).toBe('31 00:00');
+  });
+});

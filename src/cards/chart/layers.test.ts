@@ -8,12 +8,13 @@ import type { ChartReading } from './records.ts';
 type Drawn = ChartReading & { x: number };
 
 /** A drawing surface where each reading sits at its own `x`, and the blocks are collected. */
-function context(h = 298, active: LayerType[] = ['wind', 'swell', 'tide']) {
+function context(h = 298, active: LayerType[] = ['wind', 'swell', 'tide'], w = 1100) {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   document.body.replaceChildren(svg);
   const blocks: AxisBlock[] = [];
   const ctx: LayerContext = {
     h,
+    w,
     surface: select(svg),
     xPoint: (r) => (r as Drawn).x,
     isActive: (t) => active.includes(t),
@@ -122,6 +123,27 @@ describe('renderTide', () => {
     expect([...svg.querySelectorAll('text.time')].map((t) => [t.textContent, Number(t.getAttribute('y'))])).toEqual([
       ['12:15 am', 300 * (1 - 1.23 / 3) - 10],
       ['6:42 pm', 300 * (1 - 1.24 / 3) - 10],
+    ]);
+  });
+
+  it('moves the times of turns at the ends of the plot inwards, leaving their dots where the turns are', () => {
+    const { ctx, svg } = context(300, ['tide'], 400);
+    renderTide(ctx, {
+      data: [
+        turn(3, 1, 'LOW', new Date(2015, 2, 10, 12, 24)),
+        turn(200, 1.6, 'HIGH', new Date(2015, 2, 10, 18, 42)),
+        turn(398, 0.9, 'LOW', new Date(2015, 2, 11, 0, 51)),
+      ],
+      alignLabels: 'left',
+      labels: true,
+    });
+    expect([...svg.querySelectorAll('circle.turn')].map((c) => Number(c.getAttribute('cx')))).toEqual([3, 200, 398]);
+    // Without layout each label counts 7 px a character: "12:24 pm" and "12:51 am" are 56 px wide.
+    const labels = [...svg.querySelectorAll('text.time')].map((t) => [t.textContent, Number(t.getAttribute('x'))]);
+    expect(labels).toEqual([
+      ['12:24 pm', 2 + 28],
+      ['6:42 pm', 200],
+      ['12:51 am', 400 - 2 - 28],
     ]);
   });
 

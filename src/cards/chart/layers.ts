@@ -4,12 +4,15 @@ import { curveCardinal, curveLinear, line } from 'd3-shape';
 import { formatDate } from '../../platform/dateFormat.ts';
 import type { AxisBlock } from '../../templates/chart/y_axis.ts';
 import { colors, floors, shapes, type LayerType, type Side } from './constants.ts';
+import { labelCentre, measuredLabelWidth } from './labelPlacement.ts';
 import { isNumber, type ChartReading } from './records.ts';
 import { calcDivisibleYMax, roundTo2, yScale } from './yScale.ts';
 
 /** What a layer's drawing needs from its chart. */
 export interface LayerContext {
   h: number;
+  /** Plot width: labels stay inside [0, w]. */
+  w: number;
   surface: Selection<SVGSVGElement, unknown, null, undefined>;
   xPoint: (reading: ChartReading) => number;
   isActive(type: LayerType): boolean;
@@ -203,10 +206,13 @@ export function renderTide(ctx: LayerContext, options: DrawOptions): TideDrawing
       .enter()
       .append('text')
       .attr('class', 'time')
-      .attr('x', (t) => t.x)
       .attr('y', (t) => t.y - 10)
       .attr('text-anchor', 'middle')
-      .text((t) => turnLabel(t.r));
+      .text((t) => turnLabel(t.r))
+      // A turn near either end of the plot has its time moved inwards rather than cut.
+      .attr('x', function (t) {
+        return labelCentre(t.x, measuredLabelWidth(this, turnLabel(t.r)), ctx.w);
+      });
   }
   return { group };
 }

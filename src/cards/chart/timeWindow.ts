@@ -23,7 +23,7 @@ function weekdayLabel(wall: number): string {
 }
 
 /**
- * The window of a timeframe. `dayStart` is midnight of the device's current date and
+ * The window of a timeframe. `dayStart` is midnight of the item's current date and
  * `latest` the latest reading (both wall ms); only `5hour` reads `latest`.
  */
 export function timeWindow(timeframe: Timeframe, dayStart: number, latest: number): TimeWindow {
@@ -57,7 +57,7 @@ export function indicesWithin(values: readonly number[], min: number, max: numbe
 
 /**
  * The time the chart first selects, in wall ms: the item's now for `today` and `5hour`,
- * 07:00 of the device's next day (or the third day on) for `tomorrow` and `3day`, with the
+ * 07:00 of the item's next day (or the third day on) for `tomorrow` and `3day`, with the
  * present moment's seconds and milliseconds.
  */
 export function targetTime(timeframe: Timeframe, now: Date, itemNow: number, dayStart: number): number {

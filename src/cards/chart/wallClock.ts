@@ -1,4 +1,4 @@
-import { zoneWallFields } from '../../platform/time.ts';
+import { longitudeOffset, zoneWallFields } from '../../platform/time.ts';
 
 /**
  * The chart's time axis runs on wall-clock time: a date's device-local fields read as if
@@ -34,9 +34,9 @@ export function dateFromWall(ms: number): Date {
   );
 }
 
-/** Midnight at the start of the device's current date, in wall ms. */
-export function deviceDayStart(now: Date): number {
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+/** Midnight at the start of the date that a wall-clock time falls on, in wall ms. */
+export function wallDayStart(wall: number): number {
+  return Math.floor(wall / 86400000) * 86400000;
 }
 
 /** Reads a reading's `time` text as an instant; NaN when it names none. */
@@ -49,7 +49,8 @@ export function parseInstant(value: unknown): number {
 /**
  * Wall-clock time of an item at an instant. With a known zone the zone's own offset at
  * that instant is used, so readings on both sides of a daylight-saving change sit at their
- * true local hour; otherwise the one offset the card measured is added.
+ * true local hour. Without one the item's longitude gives the offset (to the whole hour),
+ * never the device's zone; only an item with neither takes the one offset the card measured.
  */
 export interface ItemClock {
   /** Wall ms of the item's clock at the instant. */
@@ -84,11 +85,16 @@ function zoneOffset(zone: string, instant: number): number {
   return offset;
 }
 
-export function itemClock(zone: string | null | undefined, timeZoneOffset: number): ItemClock {
+export function itemClock(zone: string | null | undefined, timeZoneOffset: number, longitude?: unknown): ItemClock {
   const offset = Number.isFinite(timeZoneOffset) ? timeZoneOffset : 0;
   const known = typeof zone === 'string' && zone !== '' && zoneWallFields(zone, 0) !== null;
   if (known) {
     const wall = (instant: number): number => (Number.isFinite(instant) ? instant + zoneOffset(zone, instant) : NaN);
+    return { wall, localDate: (instant) => dateFromWall(wall(instant)) };
+  }
+  const fromLongitude = longitudeOffset(longitude);
+  if (fromLongitude !== null) {
+    const wall = (instant: number): number => (Number.isFinite(instant) ? instant + fromLongitude : NaN);
     return { wall, localDate: (instant) => dateFromWall(wall(instant)) };
   }
   return {

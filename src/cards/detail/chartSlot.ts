@@ -1,7 +1,10 @@
 import { setMarkup } from '../../platform/html.ts';
-import { DisposableStore, listen, type Disposable } from '../../platform/lifecycle.ts';
+import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platform/lifecycle.ts';
 import { renderTemplate } from '../../platform/templates.ts';
+import { offsetBetween } from '../../platform/time.ts';
+import { flags } from '../../core/globals.ts';
 import { Chart, type LayerOptions } from '../chart/chart.ts';
+import { plotHeight } from '../chart/constants.ts';
 import type { ChartReading } from '../chart/records.ts';
 import type { LayerType } from '../base.ts';
 
@@ -18,13 +21,36 @@ export interface ChartSpec {
   timeZoneOffset: number;
   /** The item's zone, so that each reading gets the zone's offset at its own instant. */
   timeZone?: string | null;
+  /** The item's longitude, whose whole-hour offset serves when the zone is absent or unknown. */
+  longitude?: number | null;
   layers: LayerSpec[];
+}
+
+/** What a card reads of its item to place the chart on the item's clock. */
+export interface ItemPlace {
+  get(key: 'time_zone' | 'lng'): unknown;
+}
+
+/**
+ * The chart's clock settings for an item, measured now: its zone, its longitude, and the
+ * offset between the item's clock and the device's (from the longitude when the zone is
+ * unknown, never the device's own zone).
+ */
+export function itemTime(model: ItemPlace): { timeZone: string | null; longitude: number | null; timeZoneOffset: number } {
+  const zone = model.get('time_zone');
+  const lng = model.get('lng');
+  const timeZone = typeof zone === 'string' ? zone : null;
+  const longitude = typeof lng === 'number' && Number.isFinite(lng) ? lng : null;
+  return { timeZone, longitude, timeZoneOffset: offsetBetween(timeZone, Date.now(), longitude) };
 }
 
 /** A reading list as the chart takes it: a missing list counts as an empty one. */
 export function list(value: unknown): ChartReading[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** How long the window must keep its size before a chart is drawn again for it. */
+export const resizeSettleMs = 250;
 
 /**
  * The chart a card shows. Each drawing replaces the previous chart, releasing its listeners
@@ -33,6 +59,32 @@ export function list(value: unknown): ChartReading[] {
 export class ChartSlot implements Disposable {
   chart: Chart | undefined;
   private readonly current = new DisposableStore();
+  private readonly watching = new DisposableStore();
+  private readonly settle = new TimerSlot();
+
+  /**
+   * A chart measures its plot once, so a resize or a turn of the phone leaves it drawn for
+   * the old size. Once the window has kept its size for a moment, `redraw` runs, once, when
+   * the chart shown no longer fits.
+   */
+  watchResize(redraw: () => void): Disposable {
+    const wait = () => this.settle.set(resizeSettleMs, () => {
+      if (this.outOfShape()) redraw();
+    });
+    this.watching.add(listen(window, 'resize', wait));
+    this.watching.add(listen(window, 'orientationchange', wait));
+    this.watching.add(this.settle);
+    return this.watching;
+  }
+
+  /** The chart shown was drawn for another plot width or height than its frame has now. */
+  outOfShape(): boolean {
+    const chart = this.chart;
+    if (!chart || !chart.xAxis.isConnected) return false;
+    const width = chart.xAxis.getBoundingClientRect().width;
+    const height = flags.isWeb ? plotHeight.wide : plotHeight.narrow;
+    return Math.abs(width - chart.w) >= 1 || height !== chart.h;
+  }
 
   draw(card: HTMLElement, spec: ChartSpec, onTypes: (types: LayerType[]) => void): Chart | undefined {
     this.current.clear();
@@ -46,6 +98,7 @@ export class ChartSlot implements Disposable {
       activeTypes: spec.activeTypes,
       timeZoneOffset: spec.timeZoneOffset,
       timeZone: spec.timeZone,
+      longitude: spec.longitude,
     });
     this.current.add({ dispose: () => chart.dispose() });
     this.current.add(

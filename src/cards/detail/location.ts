@@ -3,9 +3,8 @@ import { renderTemplate } from '../../platform/templates.ts';
 import type { ViewOptions, EventTable } from '../../platform/view.ts';
 import { Location as LocationModel } from '../../core/models/location.ts';
 import { views } from '../../core/globals.ts';
-import { offsetInTimeZone } from '../../core/util.ts';
 import { Base, type LayerType, type Period } from '../base.ts';
-import { ChartSlot, list } from './chartSlot.ts';
+import { ChartSlot, itemTime, list } from './chartSlot.ts';
 import { periodOf } from './period.ts';
 
 /** The location card: swell, wind and tide by period, with the day's weather. */
@@ -23,6 +22,7 @@ export class Location extends Base<LocationModel> {
     super(options);
     this.own(this.charts);
     this.own(this.chartTimer);
+    this.own(this.charts.watchResize(() => this.renderCharts()));
     this.delegateEvents();
   }
 
@@ -65,7 +65,7 @@ export class Location extends Base<LocationModel> {
   renderCharts(): void {
     const model = this.model;
     if (!model) return;
-    const offset = offsetInTimeZone(model.get('time_zone'));
+    const time = itemTime(model);
     this.chartTimer.set(30, () => {
       if (model !== this.model) return;
       const forecast = model.get('forecast') ?? {};
@@ -79,8 +79,7 @@ export class Location extends Base<LocationModel> {
               skeleton: 'chart/simple_chart',
               timeframe: '3day',
               activeTypes: this.types,
-              timeZoneOffset: offset,
-              timeZone: model.get('time_zone'),
+              ...time,
               layers: [
                 { type: 'swell', data: list(forecast.extended_swell), alignLabels: 'left' },
                 { type: 'tide', data: tides, alignLabels: 'right' },
@@ -93,8 +92,7 @@ export class Location extends Base<LocationModel> {
               skeleton: 'chart/chart',
               timeframe: this.period,
               activeTypes: this.types,
-              timeZoneOffset: offset,
-              timeZone: model.get('time_zone'),
+              ...time,
               layers: [
                 { type: 'swell', data: list(forecast.swell), alignLabels: 'left' },
                 { type: 'tide', data: tides, alignLabels: 'right' },

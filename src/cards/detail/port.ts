@@ -28,7 +28,6 @@ export class Port extends StationCard<PortModel> {
       timeframe: this.period,
       activeTypes: this.types,
       timeZoneOffset: offset,
-      timeZone: model.get('time_zone'),
       layers: [{ type: 'tide', data: list(model.get('tides')), alignLabels: 'left', labels: !threeDay }],
     };
   }

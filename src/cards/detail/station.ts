@@ -1,8 +1,7 @@
 import { renderTemplate } from '../../platform/templates.ts';
 import type { EventTable, ViewOptions } from '../../platform/view.ts';
-import { offsetInTimeZone } from '../../core/util.ts';
 import { Base, type ItemModel, type LayerType } from '../base.ts';
-import { ChartSlot, type ChartSpec } from './chartSlot.ts';
+import { ChartSlot, itemTime, type ChartSpec } from './chartSlot.ts';
 import { periodOf } from './period.ts';
 
 interface Presentable {
@@ -22,6 +21,7 @@ export abstract class StationCard<M extends ItemModel & Presentable> extends Bas
   constructor(options: ViewOptions<M>) {
     super(options);
     this.own(this.charts);
+    this.own(this.charts.watchResize(() => this.renderChart()));
     this.delegateEvents();
   }
 
@@ -57,8 +57,9 @@ export abstract class StationCard<M extends ItemModel & Presentable> extends Bas
   renderChart(): void {
     const model = this.model;
     if (!model) return;
-    const offset = offsetInTimeZone(model.get('time_zone') as string | undefined);
-    this.charts.draw(this.el, this.chartSpec(model, offset), (types) => {
+    const time = itemTime(model);
+    const spec = { ...this.chartSpec(model, time.timeZoneOffset), timeZone: time.timeZone, longitude: time.longitude };
+    this.charts.draw(this.el, spec, (types) => {
       this.types = types;
     });
   }

@@ -27,7 +27,6 @@ export class Swell extends StationCard<SwellStation> {
       timeframe: this.period,
       activeTypes: this.types,
       timeZoneOffset: offset,
-      timeZone: model.get('time_zone'),
       layers: [
         {
           type: 'swell',

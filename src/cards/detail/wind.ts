@@ -27,7 +27,6 @@ export class Wind extends StationCard<Observation> {
       timeframe: '5hour',
       activeTypes: this.types,
       timeZoneOffset: offset,
-      timeZone: model.get('time_zone'),
       layers: [{ type: 'wind', data: list(model.get('readings')), alignLabels: 'left' }],
     };
   }

@@ -22,10 +22,11 @@ const SUN_FIELDS = ['sunrise', 'sunset', 'first_light', 'last_light'] as const;
 /**
  * The date-time whose device-local fields read the wall clock of `zone` at the instant the
  * text names, computed per instant so that the hours around a daylight-saving change are
- * right. A zone the platform does not know, or none, gives the device's clock.
+ * right. For a zone the platform does not know, or none, the longitude's whole-hour offset
+ * stands in; never the device's clock.
  */
-export function localTime(text: unknown, zone: unknown): Date {
-  return wallClockDate(typeof zone === 'string' ? zone : undefined, parseInstant(text));
+export function localTime(text: unknown, zone: unknown, lng?: unknown): Date {
+  return wallClockDate(typeof zone === 'string' ? zone : undefined, parseInstant(text), lng);
 }
 
 /** A surf, sail or kite spot. */
@@ -40,7 +41,7 @@ export class Location extends Model<LocationAttrs> {
   }
 
   local_time(text: string, zone: string | null | undefined): Date {
-    return localTime(text, zone);
+    return localTime(text, zone, this.attributes.lng);
   }
 
   presentable(): LocationViewModel {
@@ -80,7 +81,7 @@ export class Location extends Model<LocationAttrs> {
         if (!isRecord(day)) continue;
         for (const field of SUN_FIELDS) {
           if (field in day && !Number.isNaN(parseInstant(day[field]))) {
-            day[field] = formatDate(localTime(day[field], vm.time_zone), 'h:mm tt');
+            day[field] = formatDate(localTime(day[field], vm.time_zone, vm.lng), 'h:mm tt');
           }
         }
       }

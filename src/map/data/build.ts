@@ -1,9 +1,7 @@
 /**
- * Builds the embedded base map from Natural Earth land (world-atlas):
- *   land-region.json  the 10m land of the region the app serves (Australia and New Zealand with
- *                     a margin), clipped, with the islands just east of the antimeridian moved
- *                     one world east so the region is one piece;
- *   land-world.json   the 110m land of the whole world, for wide views.
+ * Builds the coarse land of the embedded base map from Natural Earth land (world-atlas):
+ *   land-world.json   the 110m land of the whole world, for wide views and for places outside
+ *                     the detailed tiles (build/baseMapData.ts makes those).
  * Each file is { polygons: number[][][] }: polygons of rings, a ring being flat lng,lat pairs.
  * Run: npx tsx src/map/data/build.ts
  */
@@ -22,9 +20,6 @@ const here = import.meta.dirname;
 
 /** West, south, east, north. */
 export type Box = [number, number, number, number];
-
-/** The region: 105°E to the antimeridian and on to 170°W (as 190°E), 56°S to 5°S. */
-export const REGION: Box = [105, -56, 190, -5];
 
 function loadLand(file: string): Position[][][] {
   const topo = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
@@ -103,12 +98,6 @@ export function clipLand(polygons: Position[][][], box: Box, shift = 0, decimals
 }
 
 function main(): void {
-  const fine = loadLand('land-10m.json');
-  const east = clipLand(fine, [REGION[0], REGION[1], 180, REGION[3]]);
-  // Land just east of the antimeridian, as longitudes above 180 next to New Zealand.
-  const beyond = clipLand(fine, [180, REGION[1], REGION[2], REGION[3]], 360);
-  writeFileSync(resolve(here, 'land-region.json'), JSON.stringify({ polygons: [...east, ...beyond] }));
-
   const coarse = loadLand('land-110m.json');
   writeFileSync(resolve(here, 'land-world.json'), JSON.stringify({ polygons: clipLand(coarse, [-180, -85, 180, 85], 0, 2) }));
 }

@@ -1,4 +1,6 @@
 import L from 'leaflet';
+import { LandTileLayer, type LandTilesManifest } from './landTiles.ts';
+import { PlaceLabelLayer, type PlaceSource } from './placeLabels.ts';
 
 /** Land as polygons of rings, each ring flat lng,lat pairs (as the build script writes them). */
 export interface LandData {
@@ -8,10 +10,18 @@ export interface LandData {
 export interface LandPalette {
   water: string;
   land: string;
+  /** Place names and the halo around them. */
+  label?: string;
+  labelHalo?: string;
 }
 
-/** Below this zoom the coarse world land shows, from it the detailed land of the region. */
-export const DETAIL_ZOOM = 5;
+/** What the embedded base map is drawn from; each part loads when a view first needs it. */
+export interface BaseMapSources {
+  /** The coarse land of the whole world, for wide views and places outside the detailed area. */
+  world: () => Promise<LandData | undefined>;
+  tiles?: { manifest: LandTilesManifest; baseUrl: string };
+  places?: PlaceSource;
+}
 
 function toLatLngs(data: LandData): L.LatLngExpression[][][] {
   return data.polygons.map((polygon) =>
@@ -23,21 +33,6 @@ function toLatLngs(data: LandData): L.LatLngExpression[][][] {
   );
 }
 
-function polygonBox(polygon: number[][]): [number, number, number, number] {
-  let w = Infinity;
-  let s = Infinity;
-  let e = -Infinity;
-  let n = -Infinity;
-  const outer = polygon[0] ?? [];
-  for (let i = 0; i + 1 < outer.length; i += 2) {
-    w = Math.min(w, outer[i]);
-    e = Math.max(e, outer[i]);
-    s = Math.min(s, outer[i + 1]);
-    n = Math.max(n, outer[i + 1]);
-  }
-  return [w, s, e, n];
-}
-
 /** Whether a 2D canvas context can be had (not in every web view, nor in DOM emulation). */
 function canDrawOnCanvas(): boolean {
   try {
@@ -47,97 +42,121 @@ function canDrawOnCanvas(): boolean {
   }
 }
 
+const DEFAULT_LABEL = '#4b5a63';
+const DEFAULT_HALO = '#ffffff';
+
 /**
- * The embedded base map: water and land drawn on one canvas, with the coarse world at wide
- * views and the detailed region close in (coarse land that overlaps the region is left out
- * there, so the two coastlines never show together).
+ * The embedded base map: water as the map's background; the coarse world land on one canvas
+ * for wide views and for places outside the detailed area; over it, from zoom 5, the detailed
+ * land in tiles (a tile of the detailed area covers the coarse land under it); and place names
+ * over both. Only what a view needs is fetched.
  */
 export class BaseLand {
   readonly group: L.LayerGroup;
-  private readonly renderer: L.Renderer;
-  private readonly water: L.Rectangle;
-  private coarse: L.Polygon | undefined;
-  private coarseOutside: L.Polygon | undefined;
-  private fine: L.Polygon | undefined;
+  private readonly renderer: L.Renderer | undefined;
   private palette: LandPalette;
   private map: L.Map | undefined;
-  private readonly onZoom = () => this.pick();
+  private sources: BaseMapSources | undefined;
+  private world: L.Polygon | undefined;
+  private worldLoading = false;
+  private tiles: LandTileLayer | undefined;
+  private readonly labels: PlaceLabelLayer;
+  private shown = true;
+  private readonly onMove = () => this.loadWhatTheViewNeeds();
 
   constructor(palette: LandPalette) {
     this.palette = palette;
-    this.renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.2 }) : L.svg({ padding: 0.2 });
-    this.water = L.rectangle(
-      [
-        [-85, -540],
-        [85, 540],
-      ],
-      { renderer: this.renderer, stroke: false, fillColor: palette.water, fillOpacity: 1, interactive: false },
-    );
-    this.group = L.layerGroup([this.water]);
+    this.renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.2, pane: 'coarseLand' }) : undefined;
+    this.labels = new PlaceLabelLayer(this.labelColours());
+    this.group = L.layerGroup();
   }
 
-  private polygon(data: LandData): L.Polygon {
-    return L.polygon(toLatLngs(data), {
-      renderer: this.renderer,
-      stroke: false,
-      fillColor: this.palette.land,
-      fillOpacity: 1,
-      interactive: false,
-      smoothFactor: 1.5,
-    });
+  private labelColours() {
+    return { text: this.palette.label ?? DEFAULT_LABEL, halo: this.palette.labelHalo ?? DEFAULT_HALO };
   }
 
-  /** Hand over the land data once it has loaded. */
-  setLand(world: LandData | undefined, region: LandData | undefined, regionBox?: [number, number, number, number]): void {
-    if (world) {
-      this.coarse = this.polygon(world);
-      if (regionBox) {
-        const [rw, rs, re, rn] = regionBox;
-        const outside = world.polygons.filter((p) => {
-          const [w, s, e, n] = polygonBox(p);
-          return e < rw || w > re || n < rs || s > rn;
-        });
-        this.coarseOutside = this.polygon({ polygons: outside });
-      }
+  /** Hand over where the land and the names come from. */
+  setSources(sources: BaseMapSources): void {
+    this.sources = sources;
+    if (sources.tiles && this.renderer) {
+      this.tiles = new LandTileLayer(sources.tiles.manifest, sources.tiles.baseUrl, this.palette.land, this.palette.water);
+      this.group.addLayer(this.tiles);
     }
-    if (region) this.fine = this.polygon(region);
-    this.pick();
+    if (sources.places && this.renderer) {
+      this.labels.setSource(sources.places);
+      this.group.addLayer(this.labels);
+    }
+    this.loadWhatTheViewNeeds();
   }
 
   setPalette(palette: LandPalette): void {
     this.palette = palette;
-    this.water.setStyle({ fillColor: palette.water });
-    for (const layer of [this.coarse, this.coarseOutside, this.fine]) layer?.setStyle({ fillColor: palette.land });
+    if (this.map) this.map.getContainer().style.backgroundColor = palette.water;
+    this.world?.setStyle({ fillColor: palette.land });
+    this.tiles?.setColours(palette.land, palette.water);
+    this.labels.setColours(this.labelColours());
+  }
+
+  /** Show or hide the embedded map (tiles of the deployment take its place). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!this.map) return;
+    if (shown && !this.map.hasLayer(this.group)) this.group.addTo(this.map);
+    if (!shown) this.group.remove();
   }
 
   addTo(map: L.Map): void {
     this.map = map;
-    this.group.addTo(map);
-    map.on('zoomend', this.onZoom);
-    this.pick();
+    if (!map.getPane('coarseLand')) map.createPane('coarseLand').style.zIndex = '150';
+    if (!map.getPane('placeLabels')) map.createPane('placeLabels').style.zIndex = '350';
+    map.getContainer().style.backgroundColor = this.palette.water;
+    if (this.shown) this.group.addTo(map);
+    map.on('moveend zoomend', this.onMove);
+    this.loadWhatTheViewNeeds();
   }
 
   remove(): void {
-    this.map?.off('zoomend', this.onZoom);
+    this.map?.off('moveend zoomend', this.onMove);
     this.group.remove();
     this.map = undefined;
   }
 
-  private pick(): void {
+  /** Whether the view shows anything the detailed tiles don't cover. */
+  private needsWorld(map: L.Map): boolean {
+    const tiles = this.tiles;
+    if (!tiles) return true;
+    const zoom = map.getZoom();
+    const root = tiles.rootZoom;
+    if (zoom < root) return true;
+    // The view's tiles at the root zoom.
+    const bounds = map.getPixelBounds();
+    const scale = 2 ** (root - zoom);
+    const [x0, y0] = [Math.floor((bounds.min!.x * scale) / 256), Math.floor((bounds.min!.y * scale) / 256)];
+    const [x1, y1] = [Math.floor((bounds.max!.x * scale) / 256), Math.floor((bounds.max!.y * scale) / 256)];
+    for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) if (!tiles.covers({ z: root, x, y })) return true;
+    return false;
+  }
+
+  private loadWhatTheViewNeeds(): void {
     const map = this.map;
-    if (!map) return;
-    const detailed = map.getZoom() >= DETAIL_ZOOM && this.fine !== undefined;
-    const wanted = new Set<L.Layer>();
-    if (detailed) {
-      wanted.add(this.fine!);
-      if (this.coarseOutside) wanted.add(this.coarseOutside);
-    } else if (this.coarse) {
-      wanted.add(this.coarse);
-    }
-    for (const layer of [this.coarse, this.coarseOutside, this.fine]) {
-      if (!layer) continue;
-      if (wanted.has(layer) && !this.group.hasLayer(layer)) this.group.addLayer(layer);
-      if (!wanted.has(layer) && this.group.hasLayer(layer)) this.group.removeLayer(layer);
-    }
+    if (!map || !this.sources || this.world || this.worldLoading || !this.renderer) return;
+    if (!this.needsWorld(map)) return;
+    this.worldLoading = true;
+    void this.sources.world().then((data) => {
+      if (!data) {
+        this.worldLoading = false;
+        return;
+      }
+      this.world = L.polygon(toLatLngs(data), {
+        renderer: this.renderer,
+        pane: 'coarseLand',
+        stroke: false,
+        fillColor: this.palette.land,
+        fillOpacity: 1,
+        interactive: false,
+        smoothFactor: 1.5,
+      });
+      this.group.addLayer(this.world);
+    });
   }
 }

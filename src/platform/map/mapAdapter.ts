@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { listen, toDisposable, type Disposable } from '../lifecycle.ts';
-import { BaseLand, type LandData, type LandPalette } from './baseLand.ts';
+import { BaseLand, type BaseMapSources, type LandPalette } from './baseLand.ts';
 import { boundsText } from './boundsText.ts';
 
 /** A raster tile source for a map type, from the deployment settings. */
@@ -9,6 +9,18 @@ export interface TileSetting {
   maxZoom?: number;
   /** A second layer drawn over the first (labels over imagery, say). */
   overlayUrl?: string;
+  /** The credit the tiles' licence asks for, as plain text. */
+  attribution?: string;
+}
+
+/** The credits of the embedded base map's data, as their licences ask. */
+export const EMBEDDED_ATTRIBUTION =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors' +
+  ' · <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a> (CC BY 4.0)' +
+  ' · Natural Earth';
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export interface MapTypeDefinition {
@@ -39,6 +51,8 @@ export class MapAdapter implements Disposable {
   private readonly types = new globalThis.Map<string, MapTypeDefinition>();
   private typeId: string | undefined;
   private tileLayers: L.TileLayer[] = [];
+  private readonly attribution: L.Control.Attribution;
+  private credit: string | undefined;
   private target: L.LatLng | undefined;
   private pendingView: { center: L.LatLng; zoom: number; animate: boolean } | undefined;
 
@@ -59,6 +73,9 @@ export class MapAdapter implements Disposable {
     });
     this.land = new BaseLand({ water: options.backgroundColor, land: '#ffffff' });
     this.land.addTo(this.map);
+    // The map's own controls are off; the data's credits still show, as small print.
+    this.attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map);
+    this.setCredit(EMBEDDED_ATTRIBUTION);
     // A pan's target is reached (or given up) when the movement ends.
     this.map.on('moveend', () => {
       if (this.target && this.map.getCenter().distanceTo(this.target) < 1) this.target = undefined;
@@ -106,10 +123,21 @@ export class MapAdapter implements Disposable {
       if (tiles.overlayUrl) this.tileLayers.push(L.tileLayer(tiles.overlayUrl, { maxZoom }));
       for (const layer of this.tileLayers) layer.addTo(this.map);
     }
+    // The deployment's tiles take the embedded map's place, and its credit.
+    this.land.setShown(!tiles?.url);
+    this.setCredit(tiles?.url ? (tiles.attribution ? escapeText(tiles.attribution) : undefined) : EMBEDDED_ATTRIBUTION);
   }
 
-  setLand(world: LandData | undefined, region: LandData | undefined, regionBox?: [number, number, number, number]): void {
-    this.land.setLand(world, region, regionBox);
+  private setCredit(credit: string | undefined): void {
+    if (credit === this.credit) return;
+    if (this.credit) this.attribution.removeAttribution(this.credit);
+    if (credit) this.attribution.addAttribution(credit);
+    this.credit = credit;
+  }
+
+  /** Where the embedded base map's land and names come from. */
+  setBaseMap(sources: BaseMapSources): void {
+    this.land.setSources(sources);
   }
 
   getZoom(): number {

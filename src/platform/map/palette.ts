@@ -73,7 +73,7 @@ function applyStylers(colour: Hsl, stylers: Styler[]): Hsl {
   return c;
 }
 
-const BASE: LandPalette = { water: '#aadaff', land: '#f2efe9' };
+const BASE: Required<LandPalette> = { water: '#aadaff', land: '#f2efe9', label: '#4b5a63', labelHalo: '#ffffff' };
 
 function matches(rule: StyleRule, feature: string, element: string): boolean {
   const f = rule.featureType;
@@ -83,13 +83,17 @@ function matches(rule: StyleRule, feature: string, element: string): boolean {
   return featureOk && elementOk;
 }
 
-/** The water and land colours that a list of style rules gives, rule by rule, in order. */
-export function paletteFromStyles(rules: StyleRule[], base: LandPalette = BASE): LandPalette {
+/** The water, land and place-name colours that a list of style rules gives, rule by rule, in order. */
+export function paletteFromStyles(rules: StyleRule[], base: LandPalette = BASE): Required<LandPalette> {
   let water = hexToHsl(base.water);
   let land = hexToHsl(base.land);
+  let label = hexToHsl(base.label ?? BASE.label);
+  let halo = hexToHsl(base.labelHalo ?? BASE.labelHalo);
   for (const rule of rules) {
     if (matches(rule, 'water', 'geometry.fill')) water = applyStylers(water, rule.stylers);
     if (matches(rule, 'landscape.natural', 'geometry.fill')) land = applyStylers(land, rule.stylers);
+    if (matches(rule, 'administrative.locality', 'labels.text.fill')) label = applyStylers(label, rule.stylers);
+    if (matches(rule, 'administrative.locality', 'labels.text.stroke')) halo = applyStylers(halo, rule.stylers);
   }
-  return { water: hslToHex(water), land: hslToHex(land) };
+  return { water: hslToHex(water), land: hslToHex(land), label: hslToHex(label), labelHalo: hslToHex(halo) };
 }
