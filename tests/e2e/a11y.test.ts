@@ -87,6 +87,24 @@ for (const win of WINDOWS) {
       });
     }
 
+    test('the menu, open', async ({ page }) => {
+      await openApp(page, win.width, win.height);
+      await page.evaluate(() => document.body.classList.remove('auth-active'));
+      await page.locator('#open-menu').click();
+      await expect(page.locator('body')).toHaveClass(/\bmenu-active\b/);
+      await settle(page, '#top-nav');
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('the layers and styles card', async ({ page }) => {
+      await openApp(page, win.width, win.height);
+      await page.evaluate(() => document.body.classList.remove('auth-active'));
+      await page.keyboard.press('l');
+      await expect(page.locator('body')).toHaveClass(/\blayers-active\b/);
+      await settle(page, '#layers-card');
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('the search card with its rows', async ({ page }) => {
       await openApp(page, win.width, win.height);
       await page.evaluate(() => document.body.classList.remove('auth-active'));
