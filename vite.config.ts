@@ -10,6 +10,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),
+        home: resolve(import.meta.dirname, 'website/home.html'),
+        reset: resolve(import.meta.dirname, 'website/reset.html'),
       },
     },
   },

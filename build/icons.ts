@@ -63,7 +63,9 @@ export function iconsPlugin(): Plugin {
     },
     load(id) {
       if (id !== RESOLVED) return undefined;
-      const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html')];
+      const site = join(ROOT, 'website');
+      const sitePages = existsSync(site) ? readdirSync(site).filter((name) => name.endsWith('.html')).map((name) => join(site, name)) : [];
+      const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html'), ...sitePages];
       return `${iconCss(usedIconNames(files))}\n${facePicturesCss()}`;
     },
   };

@@ -28,6 +28,8 @@ export interface StandInOptions {
   providerPassword?: string;
   /** A JSON file the accounts are loaded from and saved to. */
   stateFile?: string;
+  /** Serve the web site's home page at "/" as well as at "/home" (the app keeps its other addresses). */
+  siteAtRoot?: boolean;
   /** How the state file is written (tests put failing disks here). */
   stateIo?: StateIo;
   /** Token lifetimes and counts, such as how long a reset link works. */
@@ -138,11 +140,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   if (!(await stateFile?.load())) await state.seedAccounts();
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
+  const siteAtRoot = options.siteAtRoot ?? false;
 
   const api = new Router();
   accountRoutes(api, state);
   itemRoutes(api, state);
-  pageRoutes(api, state);
+  pageRoutes(api, state, { dist });
   identityProviderRoutes(api, state, {
     password: options.providerPassword ?? process.env.SWELLVANE_PROVIDER_PASSWORD ?? 'provider-demo',
   });
@@ -171,7 +174,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (!serveApp) return sendJson(res, 404, { error: 'Not found' });
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { error: 'Method not allowed' });
-    await serveStatic(req, res, dist, path, method === 'HEAD');
+    const homePage = path === '/home' || path === '/home/' || (siteAtRoot && path === '/');
+    await serveStatic(req, res, dist, homePage ? '/website/home.html' : path, method === 'HEAD');
   };
 
   const server = createServer((req, res) => {

@@ -1,8 +1,10 @@
 /**
  * The stand-in REST server with the built app on one origin.
  * Usage: tsx server/main.ts [--test] [--port N] [--host H] [--seed S] [--state FILE] [--dist DIR] [--reset-hours H]
+ *   [--site-at-root]
  *   --test (or SWELLVANE_TEST=1) mounts the test control route (testControl.ts).
  *   --dist serves the built app from another folder than dist/ (the browser tests' build).
+ *   --site-at-root (or SWELLVANE_SITE_AT_ROOT=1) serves the web site's home page at "/" too.
  *   --state keeps the accounts (users, tokens, favourites, settings) in a JSON file.
  *   The port is --port, else PORT, else 8080; the host is loopback unless --host says otherwise.
  *   --reset-hours (or SWELLVANE_RESET_TOKEN_HOURS) is how long an e-mailed reset link works:
@@ -38,6 +40,7 @@ const standIn = await createStandIn({
   stateFile: option('--state'),
   dist: option('--dist'),
   limits: { resetTokenLifetime: resetHours * 3_600_000 },
+  siteAtRoot: process.argv.includes('--site-at-root') || process.env.SWELLVANE_SITE_AT_ROOT === '1',
 });
 const address = await listen(standIn, port, host);
 console.log(`Swellvane at ${address}${test ? ' (test mode: /__test/ control route mounted)' : ''}`);

@@ -2,6 +2,8 @@
  * Browser pages of the server: the password-reset page and the small pages the app links
  * to. The provider sign-in pages are the stand-in identity provider's (identityProvider.ts).
  */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { escapeHtml, sendHtml, type Router } from './http.ts';
 import type { State } from './state.ts';
 
@@ -37,7 +39,19 @@ ${script}
 
 const noStore = { 'Cache-Control': 'no-store' };
 
-export function pageRoutes(router: Router, _state: State): void {
+export interface PageOptions {
+  /** The built app and site; the reset page's markup comes from there when it is built. */
+  dist?: string;
+}
+
+/** The built reset page with the token in its form, or null when the site is not built. */
+async function builtResetPage(dist: string | undefined, token: string): Promise<string | null> {
+  if (!dist) return null;
+  const markup = await readFile(join(dist, 'website', 'reset.html'), 'utf8').catch(() => null);
+  return markup?.replace('{{reset_password_token}}', () => escapeHtml(token)) ?? null;
+}
+
+export function pageRoutes(router: Router, _state: State, options: PageOptions = {}): void {
   router.on('GET', '/users/sign_in', (ctx) =>
     sendHtml(
       ctx.res,
@@ -68,8 +82,10 @@ export function pageRoutes(router: Router, _state: State): void {
   );
 
   // The reset page: its form posts to /api/v1/reset_password, with one `<field>_error` element per field.
-  router.on('GET', '/users/password/edit', (ctx) => {
+  router.on('GET', '/users/password/edit', async (ctx) => {
     const token = ctx.query.get('reset_password_token') ?? '';
+    const built = await builtResetPage(options.dist, token);
+    if (built) return sendHtml(ctx.res, 200, built, noStore);
     const body = `<div id="flash"></div>
 <h1>Change your password</h1>
 <form id="change_password" action="/api/v1/reset_password" method="post">

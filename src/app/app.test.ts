@@ -86,7 +86,8 @@ describe('fetchUser', () => {
     await vi.waitFor(() => expect(document.body.classList.contains('loading')).toBe(false));
     expect(order).toEqual(['user_auth authed=true', 'favourites']);
     expect(localStorage.getItem('access_token')).toBe('tok-7');
-    expect(currentUser.settings).toEqual({ on_load: 'favourites' });
+    // the restore reads the subscription flag into a boolean, with or without a saved view
+    expect(currentUser.settings).toEqual({ on_load: 'favourites', subscribed: false });
     const identify = analytics.records.filter((r) => r.call.kind === 'identify');
     expect(identify.map((r) => r.service)).toEqual(['Google Analytics', 'Mixpanel']);
     expect(identify[0].call).toMatchObject({

@@ -7,7 +7,8 @@ import { windowEvents } from '../core/appEvents.ts';
 import { App, go } from './app.ts';
 import { Flash } from '../core/flash.ts';
 import { GlobalEvents, isWideWindow } from './globalEvents.ts';
-import { currentUser, flags, views } from '../core/globals.ts';
+import { currentUser, flags, modules, views } from '../core/globals.ts';
+import { mapLink } from './mapLink.ts';
 import { Tracking } from '../core/tracking.ts';
 import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
@@ -71,6 +72,7 @@ export function ready(): void {
     App.init();
   });
 
+  modules.Map = mapLink;
   const created = views as unknown as Record<string, unknown>;
   for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
 
@@ -147,5 +149,5 @@ export function start(): void {
 }
 
 function exposeForDebugging(): void {
-  Object.assign(window, { App, go, views, currentUser, flags, analytics, Search, mapModule });
+  Object.assign(window, { App, go, views, modules, currentUser, flags, analytics, Search, mapModule });
 }

@@ -1,7 +1,6 @@
 import type { View } from '../platform/view.ts';
 import type { AppViews } from '../core/globals.ts';
 import { App } from './app.ts';
-import { PlaceholderView } from './placeholderView.ts';
 import { Index as MapIndex } from '../map/mapView.ts';
 import { Menu } from '../map/menu.ts';
 import { Layers } from '../map/mapLayers.ts';
@@ -13,6 +12,9 @@ import { Wind as WindDetail } from '../cards/detail/wind.ts';
 import { Simple as SimpleSnapshot } from '../cards/snapshots/simple.ts';
 import { Index as FavouritesIndex } from '../accounts/favouritesView.ts';
 import { Index as AuthIndex } from '../accounts/authView.ts';
+import { Menu as UserMenu } from '../accounts/userMenu.ts';
+import { Profile as UserProfile } from '../accounts/userProfile.ts';
+import { Settings as UserSettings, Startup as UserStartup, Updates as UserUpdates } from '../accounts/userSettings.ts';
 
 /**
  * The fifteen views of the page in the order the start-up creates them, each with the id
@@ -29,11 +31,11 @@ export const viewTable: { name: keyof AppViews; el: string; create: (el: string)
   { name: 'favourites', el: 'favourites', create: (el) => new FavouritesIndex({ el }) },
   { name: 'simpleSnapshot', el: 'simple-snapshot', create: (el) => new SimpleSnapshot({ el }) },
   { name: 'auth', el: 'auth-wrapper', create: (el) => new AuthIndex({ el, completeSignIn: () => App.initUser() }) },
-  { name: 'userMenu', el: 'user-menu-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'userSettings', el: 'user-settings-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'userStartup', el: 'user-startup-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'userUpdates', el: 'user-updates-card', create: (el) => new PlaceholderView({ el }) },
-  { name: 'userProfile', el: 'user-profile-card', create: (el) => new PlaceholderView({ el }) },
+  { name: 'userMenu', el: 'user-menu-card', create: (el) => new UserMenu({ el }) },
+  { name: 'userSettings', el: 'user-settings-card', create: (el) => new UserSettings({ el }) },
+  { name: 'userStartup', el: 'user-startup-card', create: (el) => new UserStartup({ el }) },
+  { name: 'userUpdates', el: 'user-updates-card', create: (el) => new UserUpdates({ el }) },
+  { name: 'userProfile', el: 'user-profile-card', create: (el) => new UserProfile({ el }) },
 ];
 
 /** The view classes by the namespace that defines them, as `App.Views`. */
@@ -43,6 +45,6 @@ export const viewClasses = {
   Favourites: { Index: FavouritesIndex },
   Snapshots: { Simple: SimpleSnapshot },
   Auth: { Index: AuthIndex },
-  User: {},
+  User: { Menu: UserMenu, Profile: UserProfile, Settings: UserSettings, Startup: UserStartup, Updates: UserUpdates },
   Menus: { TopNav },
 };

@@ -32,6 +32,9 @@ export const appState = {
 export interface DetailCardApi extends View {
   load(idOrSlug: number | string, item: ItemDescription): void;
   model: Model | undefined;
+  /** The chart layers shown and the period chosen, kept by the saved view. */
+  types?: string[];
+  period?: string;
   /** Its card class is on the body. */
   isActive?(): boolean;
 }
@@ -100,7 +103,30 @@ export interface OpenableCardApi extends View {
 /** The favourites card, which owns the favourites collection. */
 export interface FavouritesViewApi extends View {
   collection: { fetch(): Promise<unknown>; reset?(records: []): void } | undefined;
+  /** Kept for the saved view, which stores and restores them. */
+  categoryType?: unknown;
+  category?: unknown;
 }
+
+/**
+ * What the account screens use of the map module (the saved view and the favourites card);
+ * the start-up hands it over, so those screens need not load the map themselves.
+ */
+export interface MapModuleApi {
+  activeStyle: string;
+  activeLocationLayers: string[];
+  activeIndicatorLayers: string[];
+  panTo(lat: number | string, lng: number | string): void;
+  setZoom(level: number | string): void;
+  /** The live map's centre and zoom; undefined before the map is built. */
+  centre(): { lat: number; lng: number } | undefined;
+  zoom(): number | undefined;
+  /** Once the map is built: show `activeStyle` and the markers of the active layers. */
+  applyLayersAndStyle(): void;
+}
+
+/** Module objects that the start-up shares with the views. */
+export const modules: { Map?: MapModuleApi } = {};
 
 /** The fifteen views of the page, created once by the start-up in this order. */
 export interface AppViews {

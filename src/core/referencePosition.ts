@@ -1,17 +1,20 @@
 /**
  * The point favourites are measured from: the last point the app moved the map to itself
  * (item routes, its own search results, favourites rows, the saved view) or the device's
- * located position, whichever came last. The map module sets it; nothing before that.
+ * located position, whichever came last. Until then it is the map's starting centre.
  */
 export interface Position {
   lat: number;
   lng: number;
 }
 
-let current: Position | null = null;
+/** Where the map starts when nothing has moved it. */
+export const DEFAULT_CENTRE: Readonly<Position> = Object.freeze({ lat: -37.867512, lng: 144.978981 });
+
+let current: Position | null = { ...DEFAULT_CENTRE };
 
 export const referencePosition = {
-  /** The reference position, or null before the map has set one. */
+  /** The reference position; null only after `clear`. */
   get(): Position | null {
     return current ? { ...current } : null;
   },

@@ -1,7 +1,7 @@
 import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEvents.ts';
 import { views } from '../core/globals.ts';
 import { viewportBounds } from '../core/models/bounds.ts';
-import { referencePosition } from '../core/referencePosition.ts';
+import { DEFAULT_CENTRE, referencePosition } from '../core/referencePosition.ts';
 import { markupsToElements } from '../platform/html.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import type { FaceMarker } from '../platform/map/faceLayer.ts';
@@ -49,7 +49,7 @@ const FACE_SIZE: Record<ItemKind, [number, number]> = {
   port: [50, 50],
 };
 
-const DEFAULT_CENTER: [number, number] = [-37.867512, 144.978981];
+const DEFAULT_CENTER: [number, number] = [DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng];
 const CLOSE_UP_ABOVE = 14;
 const STANDARD_TYPES = ['roadmap', 'terrain', 'hybrid'] as const;
 

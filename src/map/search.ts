@@ -7,13 +7,14 @@ import { views, type DetailCardApi, type MenuApi } from '../core/globals.ts';
 import type { PlaceResult } from '../core/records/api.ts';
 import { http } from '../platform/http.ts';
 import { listen, TimerSlot } from '../platform/lifecycle.ts';
-import { PlaceSearch, type PlaceBounds } from '../platform/placeSearch.ts';
+import { PlaceSearch } from '../platform/placeSearch.ts';
 import { AwesomeSearch, type TypeAhead } from './awesomeSearch.ts';
 import { Map, map } from './map.ts';
-import { isPlace, type SearchResult } from './searchResults.ts';
+import { isPlace, PLACE_BOUNDS, type SearchResult } from './searchResults.ts';
+
+export { PLACE_BOUNDS };
 
 /** Places are looked for only inside this box: Australia and its waters. */
-export const PLACE_BOUNDS: PlaceBounds = { south: -47.279229, west: 109.6582, north: -9.275622, east: 156.591793 };
 export const PLACE_ZOOM = 11;
 export const ITEM_ZOOM = 13;
 const FOCUS_DELAY = 10;

@@ -4,6 +4,7 @@
  */
 import type { PlaceResult, SearchClassName, SearchItem } from '../core/records/api.ts';
 import { placeUrl } from '../core/placePath.ts';
+import type { PlaceBounds } from '../platform/placeSearch.ts';
 
 export type ResultType = NonNullable<SearchItem['type']>;
 
@@ -71,3 +72,6 @@ export function prepareResult(result: SearchResult): SearchResult {
   else delete copy.type;
   return copy;
 }
+
+/** The box the place search looks in: the coasts the app covers. */
+export const PLACE_BOUNDS: PlaceBounds = { south: -47.279229, west: 109.6582, north: -9.275622, east: 156.591793 };
