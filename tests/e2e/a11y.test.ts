@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 /**
- * Accessibility: axe on every screen, in a narrow and a wide window. No serious or critical
+ * Accessibility: axe on every screen (the sign-in panels, the map, the four cards, the menu,
+ * the layers, the search, the favourites and account cards, the web site's pages), in a
+ * narrow and a wide window. No serious or critical
  * violation, colour contrast included. The one rule left out is the viewport's
  * `user-scalable=no`, which the page head prescribes.
  */
@@ -103,6 +105,48 @@ for (const win of WINDOWS) {
       await expect(page.locator('body')).toHaveClass(/\blayers-active\b/);
       await settle(page, '#layers-card');
       expect(await violations(page)).toEqual([]);
+    });
+
+    test('signed in: the favourites card and the account cards', async ({ page, request }) => {
+      const user = (await (
+        await request.post('/__test/users', {
+          data: { favourites: [{ kind: 'location', slug: 'st-kilda-beach' }, { kind: 'port', slug: 'williamstown' }, { kind: 'observation', slug: 'fawkner-beacon' }, { kind: 'swell_station', slug: 'port-phillip-heads' }] },
+        })
+      ).json()) as { access_token: string };
+      await page.addInitScript((value) => localStorage.setItem('access_token', value), user.access_token);
+      await openApp(page, win.width, win.height);
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+      await page.keyboard.press('f');
+      await expect(page.locator('body')).toHaveClass(/\bfavourites-active\b/);
+      await expect(page.locator('#favourites-card .item-snapshot').first()).toBeVisible();
+      await settle(page, '#favourites-card');
+      expect(await violations(page), 'favourites').toEqual([]);
+      for (const [view, active] of [
+        ['userMenu', 'user-menu-active'],
+        ['userSettings', 'user-settings-active'],
+        ['userStartup', 'user-startup-active'],
+        ['userUpdates', 'user-updates-active'],
+        ['userProfile', 'user-profile-active'],
+      ] as const) {
+        await page.evaluate((v) => (window as unknown as Debug).views[v].open(), view);
+        await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${active}\\b`));
+        await settle(page, '.card');
+        expect(await violations(page), view).toEqual([]);
+      }
+    });
+
+    test('the web site: home page and password-reset page', async ({ page }) => {
+      await page.setViewportSize({ width: win.width, height: win.height });
+      await page.goto('/home');
+      await page.waitForLoadState('load');
+      // the feature panels fade in: measured once they are there
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+      expect(await violations(page), 'home').toEqual([]);
+      await page.goto('/users/password/edit?reset_password_token=not-a-real-token');
+      await page.waitForLoadState('load');
+      expect(await violations(page), 'password reset').toEqual([]);
     });
 
     test('the search card with its rows', async ({ page }) => {

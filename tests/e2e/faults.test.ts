@@ -583,6 +583,59 @@ const startupEndpoint: Endpoint = (() => {
   };
 })();
 
+/** Sign-out, as the account menu's "Sign out" asks for it. */
+const signOutEndpoint: Endpoint = (() => {
+  const authed = (page: Page) => page.locator('html').evaluate((el) => el.classList.contains('authed'));
+  const signIn = async (page: Page) => {
+    if (await authed(page)) return;
+    const user = await newUser(page.request);
+    await page.evaluate((token) => localStorage.setItem('access_token', token), user.access_token);
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+  };
+  const signedOut = async (page: Page, watch: Watch) => {
+    await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+    await expect.poll(() => watch.notices()).toContain('Signed out.');
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  };
+  return {
+    name: 'DELETE /api/v1/sign_out',
+    path: '/api/v1/sign_out',
+    method: 'DELETE',
+    match: '/api/v1/sign_out',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    // every row signs in with an account of its own, kept from the last visit
+    open: (page) => openApp(page),
+    before: signIn,
+    send: (page) => page.evaluate(() => (window as unknown as Debug).views.auth.signOut()),
+    async failed(page, fault, watch) {
+      if (fault.kind === 'shape') {
+        // the server said yes: what it said is not read
+        await signedOut(page, watch);
+        return;
+      }
+      // a sign-out the server did not confirm changes nothing
+      await pause(page, 100);
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.signedIn())).toBe(true);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async waiting(page) {
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+    },
+    arrived: (page, watch) => signedOut(page, watch),
+    async recover(page) {
+      await signIn(page);
+      const done = settled(page, '/api/v1/sign_out', 'DELETE');
+      await page.evaluate(() => (window as unknown as Debug).views.auth.signOut());
+      expect((await done)?.status()).toBe(200);
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+    },
+  };
+})();
+
 const ENDPOINTS: Endpoint[] = [
   startupEndpoint,
   ...LISTS.map((list, i) => listEndpoint(list, i === 0 ? FULL_DELAY : SHORT_DELAY)),
@@ -593,6 +646,7 @@ const ENDPOINTS: Endpoint[] = [
   searchEndpoint,
   panelEndpoint('sign_in'),
   panelEndpoint('forgot_password'),
+  signOutEndpoint,
 ];
 
 for (const endpoint of ENDPOINTS) {

@@ -181,7 +181,7 @@ test('the mini card on a narrow window shows the item as text, inside the strip'
   expect(errors).toEqual([]);
 });
 
-test('a user whose names and bio are markup signs in: notice, panels and favourites as text', async ({ page, request }) => {
+test('a user whose names and bio are markup: the profile panel, the favourites card and the account cards show them as text', async ({ page, request }) => {
   const payload = '<img src=x onerror=window.__markupRan=1>"><svg onload=window.__markupRan=1>';
   const user = (await (
     await request.post('/__test/users', {
@@ -211,5 +211,30 @@ test('a user whose names and bio are markup signs in: notice, panels and favouri
   await expectInert(page);
   await expectContained(page.locator('#complete-profile-card'));
   await page.screenshot({ path: 'test-results/markup/narrow-complete-profile.png' });
+  await page.evaluate(() => document.body.classList.remove('auth-active', 'complete-profile-active'));
+
+  // the favourites card: the items' texts from the corpus
+  await page.keyboard.press('f');
+  await expect(page.locator('body')).toHaveClass(/\bfavourites-active\b/);
+  const rows = page.locator('#favourites-card .item-snapshot');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('<img src=x');
+  await page.waitForFunction(() => document.getElementById('favourites-card')!.getAnimations().length === 0);
+  await expectContained(page.locator('#favourites-card'));
+  await expectInert(page);
+  await page.screenshot({ path: 'test-results/markup/narrow-favourites.png' });
+
+  // the account cards: the user's own names and bio
+  for (const [view, card] of [
+    ['userMenu', '#user-menu-card'],
+    ['userProfile', '#user-profile-card'],
+  ] as const) {
+    await page.evaluate((v) => (window as unknown as { views: Record<string, { open(): void }> }).views[v].open(), view);
+    await expect(page.locator(card)).toBeInViewport();
+    await page.waitForFunction((sel) => document.querySelector(sel)!.getAnimations().length === 0, card);
+    await expectContained(page.locator(card));
+    await expectInert(page);
+    await page.screenshot({ path: `test-results/markup/narrow-${view}.png` });
+  }
   expect(errors).toEqual([]);
 });
