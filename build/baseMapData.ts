@@ -85,10 +85,13 @@ export function ringAreaKm2(ring: Position[]): number {
 }
 
 /**
- * Inland water smaller than this is left out: the land data draws such lakes and canals with a
- * handful of points, as shapes that mislead more than they show.
+ * Holes in the land smaller than this are left out: below it the land data has mostly specks
+ * (squares of four or five points where its source's pieces did not quite meet). Holes from it
+ * up are water that people look for: the land data draws the upper reaches of harbours and the
+ * broadwaters behind beaches as holes of a few square kilometres (Sydney Harbour west of the
+ * bridge is one of 15 km²), so a larger bar fills them with land.
  */
-const LEAST_LAKE_KM2 = 25;
+const LEAST_LAKE_KM2 = 2;
 
 /** The coastline's polygons that reach into the region's tiles, without the small inland water. */
 function regionLand(): FeatureCollection<Polygon> {

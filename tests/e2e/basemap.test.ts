@@ -85,6 +85,35 @@ test('at zoom 14 beach markers stand on the drawn land, with the sea a few pixel
   expect(errors).toEqual([]);
 });
 
+test('from zoom 12 to 14 water stays water and land stays land, tile by tile', async ({ page }) => {
+  const errors = await open(page);
+  // Points well inside the land data's water and land (600 m or more from its coast): the
+  // harbour east and west of the bridge, the broadwater behind the Gold Coast, the open sea off
+  // Bondi, and suburbs between them.
+  const water: [string, number, number][] = [
+    ['Port Jackson by Rose Bay', -33.853, 151.235],
+    ['Parramatta River at Drummoyne', -33.8411, 151.1727],
+    ['Nerang River by Broadbeach Waters', -28.0272, 153.4115],
+    ['the sea off Bondi', -33.895, 151.29],
+  ];
+  const land: [string, number, number][] = [
+    ['Sydney', -33.87, 151.207],
+    ['Bondi Junction', -33.893, 151.25],
+    ['Mosman', -33.829, 151.244],
+    ['Ashmore', -28.0, 153.38],
+  ];
+  for (const zoom of [12, 13, 14]) {
+    for (const [kind, points] of [['water', water], ['land', land]] as const) {
+      for (const [name, lat, lng] of points) {
+        await view(page, lat, lng, zoom);
+        // The point and a ring around it: a whole tile drawn wrongly shows at all of them.
+        expect(await ground(page, lat, lng, [[0, 0], [-8, -8], [8, -8], [-8, 8], [8, 8]]), `${name} at zoom ${zoom}`).toEqual(Array(5).fill(kind));
+      }
+    }
+  }
+  expect(errors).toEqual([]);
+});
+
 test('place names follow the zoom: cities wide, suburbs close in, each name once', async ({ page }) => {
   await open(page, 390, 844);
   await view(page, -33.87, 151.2, 5);
