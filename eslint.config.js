@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/*.json', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/*.json', 'bench/results/**', 'app/www/**', 'app/platforms/**', 'app/plugins/**', 'app/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,11 +2,16 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
 import { compressPlugin } from './build/compress.ts';
+import { phonePackagePlugin } from './build/phonePackage.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin(), compressPlugin()],
+  plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin()],
   build: {
     target: 'es2022',
+    // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
+    // style sheet whether the page uses it or not. Pictures in the styles too: the browser
+    // decodes an inlined one while it computes the styles, holding up the first frame.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|svg)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),

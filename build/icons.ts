@@ -46,8 +46,9 @@ export function iconCss(names: string[], iconDir = ICON_DIR): string {
   for (const name of names) {
     const file = join(iconDir, `${ICON_ALIASES[name] ?? name}.svg`);
     if (!existsSync(file)) continue;
-    const svg = readFileSync(file, 'utf8').trim();
-    rules.push(`.icon-${name}{--icon:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`);
+    // A file of its own, not a data address: the browser decodes a data address's picture
+    // while it computes the styles, which held up the start page's first style pass.
+    rules.push(`.icon-${name}{--icon:url("@material-design-icons/svg/filled/${ICON_ALIASES[name] ?? name}.svg")}`);
   }
   return rules.join('\n');
 }

@@ -14,6 +14,7 @@ import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
+import { loadChartCode } from '../cards/detail/chartSlot.ts';
 
 declare global {
   interface Window {
@@ -82,6 +83,20 @@ export function ready(): void {
 }
 
 /**
+ * The chart code is not part of the start page's script: it loads when the first detail
+ * card starts loading its item, alongside the item's request.
+ */
+function loadChartCodeWhenNeeded(): void {
+  const kinds = ['location', 'wind', 'swell', 'port'] as const;
+  const waits = kinds.map((kind) =>
+    windowEvents.once(`${kind}:loading`, () => {
+      for (const wait of waits) wait.dispose();
+      loadChartCode().catch(() => undefined);
+    }),
+  );
+}
+
+/**
  * Every change of the user's token sets the request header for all later requests (and
  * removes it with the token); a token kept from the last visit is taken at once, so the
  * very first request carries it.
@@ -131,6 +146,7 @@ export function start(): void {
 
   // `go` and `refreshTimeout` are module exports; `currentUser` exists already.
   watchAccessToken();
+  loadChartCodeWhenNeeded();
 
   App.Views = viewClasses;
   App.Routers = routerClasses;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../platform/html.ts';
 import { http, type HttpClient } from '../platform/http.ts';
 import { Model } from '../platform/model.ts';
+import { installShellDouble, removeShellDouble } from '../platform/shellDouble.ts';
 import { currentUser, flags, refreshTimeout, views } from '../core/globals.ts';
 import type { ItemKind } from '../core/appEvents.ts';
 import '../templates/detail/blank.ts';
@@ -305,18 +306,18 @@ describe('detail card base', () => {
   });
 
   describe('in the app', () => {
-    let resume: (() => void) | undefined;
+    const resume = () => window.shellDouble!.fire('resume');
     let appCard: TestCard;
 
     beforeEach(() => {
       flags.isApp = true;
-      window.shellBridge = { on: (event: string, handler: () => void) => { if (event === 'resume') resume = handler; } } as never;
+      installShellDouble();
       appCard = new TestCard('swell-card', 'swell', server);
     });
     afterEach(() => {
       appCard.dispose();
       flags.isApp = false;
-      delete window.shellBridge;
+      removeShellDouble();
     });
 
     it('refreshes the shown card when the app resumes, not on window focus', async () => {
@@ -326,7 +327,7 @@ describe('detail card base', () => {
       window.dispatchEvent(new Event('focus'));
       // the web card on the page still listens to focus, but it is not shown
       expect(server.requests).toHaveLength(1);
-      resume!();
+      resume();
       expect(server.requests).toEqual(['/api/v1/swell/4', '/api/v1/swell/4']);
     });
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemKind } from '../core/appEvents.ts';
 import { Flash } from '../core/flash.ts';
 import { flags, views } from '../core/globals.ts';
+import { referencePosition } from '../core/referencePosition.ts';
+import { installShellDouble, removeShellDouble } from '../platform/shellDouble.ts';
 import { CARD_CLASSES, Index, LOCATE_FAILED, LOCATE_TIME_LIMIT } from './mapView.ts';
 import * as mapModule from './map.ts';
 
@@ -256,19 +258,34 @@ describe('locating the device', () => {
     expect(geo().classList.contains('active')).toBe(false);
   });
 
-  it('a refused position shows the notice and frees the button', () => {
+  it('a refused position shows the notice and frees the button', async () => {
     withGeolocation((_ok, fail) => fail?.({ code: 1, message: 'denied' } as GeolocationPositionError));
     view.geocode();
-    expect(notice).toHaveBeenCalledWith(LOCATE_FAILED);
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith(LOCATE_FAILED));
     expect(geo().classList.contains('active')).toBe(false);
   });
 
-  it('a position sets the reference point and frees the button', () => {
+  it('a position sets the reference point and frees the button', async () => {
     withGeolocation((ok) => ok({ coords: { latitude: -33.89, longitude: 151.27, accuracy: 30 } } as GeolocationPosition));
     view.geocode();
-    expect([mapModule.lat, mapModule.lng]).toEqual([-33.89, 151.27]);
+    await vi.waitFor(() => expect([mapModule.lat, mapModule.lng]).toEqual([-33.89, 151.27]));
+    expect(referencePosition.get()).toEqual({ lat: -33.89, lng: 151.27 });
     expect(geo().classList.contains('active')).toBe(false);
     expect(notice).not.toHaveBeenCalled();
+  });
+
+  it('in the app the position comes through the phone shell', async () => {
+    installShellDouble();
+    try {
+      window.shellDouble!.position = { lat: -38.31, lng: 144.69, accuracy: 40 };
+      view.geocode();
+      expect(geo().classList.contains('active')).toBe(true);
+      await vi.waitFor(() => expect(referencePosition.get()).toEqual({ lat: -38.31, lng: 144.69 }));
+      expect(window.shellDouble!.calls.filter((c) => c.name === 'getPosition')).toEqual([{ name: 'getPosition', args: [{ timeout: LOCATE_TIME_LIMIT }] }]);
+      expect(geo().classList.contains('active')).toBe(false);
+    } finally {
+      removeShellDouble();
+    }
   });
 
   it('gives up on a position that never comes, and ignores it if it comes later', () => {

@@ -12,6 +12,7 @@ import {
 } from '../core/globals.ts';
 import { Locations, Observations, Ports, SwellStations } from '../core/models/index.ts';
 import { timeout, TimerSlot, type Disposable } from '../platform/lifecycle.ts';
+import { detectShell, type DevicePosition } from '../platform/shell.ts';
 import type { EventTable, ViewOptions } from '../platform/view.ts';
 import { View } from '../platform/view.ts';
 import { Map, map, setPosition, lat, lng } from './map.ts';
@@ -196,8 +197,8 @@ export class Index extends View implements MapViewApi {
   /** Ask for the device's position once; give up after a while so the button never sticks. */
   geocode(event?: Event): void {
     event?.preventDefault?.();
-    const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!geolocation) {
+    const shell = detectShell(window);
+    if (!shell.hasPosition()) {
       this.geocodeError();
       return;
     }
@@ -209,32 +210,30 @@ export class Index extends View implements MapViewApi {
       this.locateAttempt++;
       this.geocodeError();
     });
-    geolocation.getCurrentPosition(
+    shell.getPosition({ timeoutMs: LOCATE_TIME_LIMIT }).then(
       (position) => {
         if (!current()) return;
         this.locateGuard.cancel();
         this.geoMarker(position);
       },
-      (error) => {
+      (error: unknown) => {
         if (!current()) return;
         this.locateGuard.cancel();
         this.geocodeError(error);
       },
-      { timeout: LOCATE_TIME_LIMIT },
     );
   }
 
-  geoMarker(position: GeolocationPosition): void {
+  geoMarker(position: DevicePosition): void {
     this.geocodeSuccess(position);
     if (!map) return;
-    this.showCurrentLocation(position.coords.accuracy);
+    this.showCurrentLocation(position.accuracy);
     this.later(5000, () => this.hideCurrentLocation());
   }
 
-  geocodeSuccess(position: GeolocationPosition): void {
-    const { latitude, longitude } = position.coords;
-    setPosition(latitude, longitude);
-    if (map) Map.panTo(latitude, longitude);
+  geocodeSuccess(position: DevicePosition): void {
+    setPosition(position.lat, position.lng);
+    if (map) Map.panTo(position.lat, position.lng);
     const favourites = views.favourites?.collection as { sort?: () => void } | undefined;
     favourites?.sort?.();
     this.geoLink()?.classList.remove('active');

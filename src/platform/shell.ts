@@ -1,4 +1,6 @@
 import { listen, toDisposable, type Disposable } from './lifecycle.ts';
+import { PhoneShell, phoneShellPresent } from './shellPhone.ts';
+import { geolocationPosition, hasGeolocation } from './shellPosition.ts';
 
 /** A position reported by the device. */
 export interface DevicePosition {
@@ -6,6 +8,12 @@ export interface DevicePosition {
   lng: number;
   /** Radius of uncertainty in metres. */
   accuracy: number;
+}
+
+export interface PositionOptions {
+  /** Give up after this long; without it the device decides. */
+  timeoutMs?: number;
+  highAccuracy?: boolean;
 }
 
 export interface PhotoOptions {
@@ -43,53 +51,19 @@ export interface Shell {
   onReady(handler: () => void): void;
   /** The app came back to the foreground (never fires on the web). */
   onResume(handler: () => void): Disposable;
+  /** Opens the photo library; resolves with the picked picture's file address. */
   pickPhoto(options: PhotoOptions): Promise<string>;
+  /**
+   * Posts the file at `fileAddress` as a multipart form to `url`, which the caller has already
+   * percent-encoded (`encodeURI`), as the shell's upload expects; resolves with the reply's
+   * body on success.
+   */
   uploadFile(fileAddress: string, url: string, options: UploadOptions): Promise<string>;
   openBrowser(url: string): InAppBrowser;
   hideSplash(): void;
-  getPosition(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<DevicePosition>;
-}
-
-/**
- * The object the phone package's own script puts on the window as `shellBridge`.
- * Its presence is what makes the page run as the app.
- */
-export interface ShellBridge {
-  /** Register for the shell's `ready` and `resume` events. */
-  on(event: 'ready' | 'resume', handler: () => void): void;
-  off?(event: 'ready' | 'resume', handler: () => void): void;
-  pickPhoto(options: PhotoOptions): Promise<string>;
-  uploadFile(fileAddress: string, url: string, options: UploadOptions): Promise<{ status: number; body: string }>;
-  openBrowser(url: string, target: string, features: string): ShellBrowserWindow;
-  hideSplash(): void;
-  getPosition?(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<DevicePosition>;
-}
-
-export interface ShellBrowserWindow {
-  on(event: 'loadstop', handler: (event: { url: string }) => void): void;
-  off?(event: 'loadstop', handler: (event: { url: string }) => void): void;
-  executeScript(details: { code: string }): Promise<unknown[]>;
-  close(): void;
-}
-
-declare global {
-  interface Window {
-    shellBridge?: ShellBridge;
-  }
-}
-
-function browserPosition(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<DevicePosition> {
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) {
-      reject(new Error('no position service'));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      (pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude, accuracy: pos.coords.accuracy }),
-      (err) => reject(new Error(err.message || 'position unavailable')),
-      { enableHighAccuracy: options.highAccuracy ?? true, timeout: options.timeoutMs, maximumAge: 30000 },
-    );
-  });
+  /** Whether the device offers positions at all. */
+  hasPosition(): boolean;
+  getPosition(options?: PositionOptions): Promise<DevicePosition>;
 }
 
 export class WebShell implements Shell {
@@ -126,58 +100,18 @@ export class WebShell implements Shell {
 
   hideSplash(): void {}
 
-  getPosition(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<DevicePosition> {
-    return browserPosition(options);
+  hasPosition(): boolean {
+    return hasGeolocation();
+  }
+
+  getPosition(options?: PositionOptions): Promise<DevicePosition> {
+    return geolocationPosition(options);
   }
 }
 
-export class PhoneShell implements Shell {
-  readonly isApp = true;
-  constructor(private readonly bridge: ShellBridge) {}
-
-  onReady(handler: () => void): void {
-    this.bridge.on('ready', handler);
-  }
-
-  onResume(handler: () => void): Disposable {
-    this.bridge.on('resume', handler);
-    return toDisposable(() => this.bridge.off?.('resume', handler));
-  }
-
-  pickPhoto(options: PhotoOptions): Promise<string> {
-    return this.bridge.pickPhoto(options);
-  }
-
-  async uploadFile(fileAddress: string, url: string, options: UploadOptions): Promise<string> {
-    const reply = await this.bridge.uploadFile(fileAddress, url, options);
-    return reply.body;
-  }
-
-  openBrowser(url: string): InAppBrowser {
-    const win = this.bridge.openBrowser(url, '_blank', 'location=no,toolbar=no');
-    return {
-      onLoadStop(handler) {
-        const fn = (event: { url: string }) => handler(event.url);
-        win.on('loadstop', fn);
-        return toDisposable(() => win.off?.('loadstop', fn));
-      },
-      executeScript: (code) => win.executeScript({ code }),
-      close: () => win.close(),
-    };
-  }
-
-  hideSplash(): void {
-    this.bridge.hideSplash();
-  }
-
-  getPosition(options: { timeoutMs: number; highAccuracy?: boolean }): Promise<DevicePosition> {
-    return this.bridge.getPosition ? this.bridge.getPosition(options) : browserPosition(options);
-  }
-}
-
-/** The shell for this page: the phone's when its bridge is present, else the browser's. */
+/** The shell for this page: the phone's when its script has run, else the browser's. */
 export function detectShell(win: Window = window): Shell {
-  return win.shellBridge ? new PhoneShell(win.shellBridge) : new WebShell();
+  return phoneShellPresent(win) ? new PhoneShell(win) : new WebShell();
 }
 
 /** Resolve within `ms` or reject, so a caller never waits for ever on the device. */

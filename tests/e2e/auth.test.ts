@@ -345,10 +345,15 @@ test('in the app a new provider account opens the sign-up panel, and the profile
   await card(page, 'complete-profile').locator('input[type=file]').click({ force: true });
   expect(await chooser).toBe(false);
   await expect.poll(() => page.evaluate(() => (window as unknown as W).shellDouble!.calls.filter((c) => c.name === 'pickPhoto' || c.name === 'uploadFile'))).toEqual([
-    { name: 'pickPhoto', args: [{ quality: 50, width: 208, height: 208, correctOrientation: true }] },
+    // the shell's camera: the photo library (source 0), answered as a file address (destination 1)
+    { name: 'pickPhoto', args: [{ quality: 50, destinationType: 1, sourceType: 0, targetWidth: 208, targetHeight: 208, correctOrientation: true }] },
     {
       name: 'uploadFile',
-      args: ['file:///shell/IMG_0001.jpg', '/api/v1/current_user/profile', { fileKey: 'user[avatar]', fileName: 'IMG_0001.jpg.png', mimeType: 'text/plain', fields: { access_token: token } }],
+      args: [
+        'file:///shell/IMG_0001.jpg',
+        '/api/v1/current_user/profile',
+        { fileKey: 'user[avatar]', fileName: 'IMG_0001.jpg.png', mimeType: 'text/plain', params: { access_token: token }, httpMethod: 'POST' },
+      ],
     },
   ]);
   await expect(card(page, 'complete-profile').locator('.editable-image img')).toHaveAttribute('src', 'file:///shell/IMG_0001.jpg');

@@ -61,7 +61,7 @@ test('tiles, tide codes and the location dot have their sizes', async ({ page })
   expect(await style(page, '.indicator.tide.M > .value', 'font-size')).toBe('18px');
   expect(await style(page, '.indicator.tide.L-M > .value', 'font-size')).toBe('14px');
   // The rising arrow is a glyph under the code.
-  expect(await style(page, '.indicator.tide.rising > .arrow.icon-arrow_drop_up', 'mask-image')).toContain('data:image/svg+xml');
+  expect(await style(page, '.indicator.tide.rising > .arrow.icon-arrow_drop_up', 'mask-image')).toMatch(/arrow_drop_up[-\w]*\.svg/);
   await expect(page.locator('.indicator.tide.falling > .arrow.icon-arrow_drop_down').first()).toBeVisible();
   expect(await style(page, '#marker-bondi-beach > .dot', 'width')).toBe('13px');
   expect(await style(page, '#marker-manly > .dot', 'width')).toBe('17px');

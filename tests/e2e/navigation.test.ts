@@ -425,9 +425,9 @@ test.describe('addresses', () => {
 
     await page.goBack();
     await expect(body(page)).toHaveClass(hasClass('port-active'));
-    expect(path(page)).toBe('/ports/port-botany');
+    await expect.poll(() => path(page)).toBe('/ports/port-botany');
     await page.goBack();
-    expect(path(page)).toBe('/favourites');
+    await expect.poll(() => path(page)).toBe('/favourites');
     await expect(body(page)).toHaveClass(hasClass('favourites-active'));
     await expect(body(page)).not.toHaveClass(hasClass('port-active'));
     await page.goForward();

@@ -3,7 +3,7 @@ import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platf
 import { renderTemplate } from '../../platform/templates.ts';
 import { offsetBetween } from '../../platform/time.ts';
 import { flags } from '../../core/globals.ts';
-import { Chart, type LayerOptions } from '../chart/chart.ts';
+import type { Chart, LayerOptions } from '../chart/chart.ts';
 import { plotHeight } from '../chart/constants.ts';
 import type { ChartReading } from '../chart/records.ts';
 import type { LayerType } from '../base.ts';
@@ -52,6 +52,26 @@ export function list(value: unknown): ChartReading[] {
 /** How long the window must keep its size before a chart is drawn again for it. */
 export const resizeSettleMs = 250;
 
+type ChartClass = typeof Chart;
+let chartClass: ChartClass | undefined;
+let chartCode: Promise<ChartClass> | undefined;
+
+/**
+ * The chart code (with the drawing toolkit) loads apart from the start page's script: a first
+ * view of the map needs none of it. It is asked for when a card starts loading its item; a
+ * card that draws before it came waits for it.
+ */
+export function loadChartCode(): Promise<ChartClass> {
+  chartCode ??= import('../chart/chart.ts').then(
+    (loaded) => (chartClass = loaded.Chart),
+    (error: unknown) => {
+      chartCode = undefined;
+      throw error;
+    },
+  );
+  return chartCode;
+}
+
 /**
  * The chart a card shows. Each drawing replaces the previous chart, releasing its listeners
  * and timers and the card's listener on its container.
@@ -86,9 +106,32 @@ export class ChartSlot implements Disposable {
     return Math.abs(width - chart.w) >= 1 || height !== chart.h;
   }
 
-  draw(card: HTMLElement, spec: ChartSpec, onTypes: (types: LayerType[]) => void): Chart | undefined {
+  /** Draws that are waiting for the chart code; a later draw or a dispose drops them. */
+  private waiting = 0;
+
+  /**
+   * Draw the chart of `spec` into its container in `card`; `onDrawn` follows the drawing.
+   * Returns the chart when the chart code was already there, else draws once it came.
+   */
+  draw(
+    card: HTMLElement,
+    spec: ChartSpec,
+    onTypes: (types: LayerType[]) => void,
+    onDrawn?: (chart: Chart) => void,
+  ): Chart | undefined {
     this.current.clear();
     this.chart = undefined;
+    const ticket = ++this.waiting;
+    const Chart = chartClass;
+    if (!Chart) {
+      loadChartCode().then(
+        () => {
+          if (ticket === this.waiting) this.draw(card, spec, onTypes, onDrawn);
+        },
+        (error: unknown) => console.error('the chart could not load', error),
+      );
+      return undefined;
+    }
     const container = document.getElementById(spec.container);
     // The card may have been re-rendered (another item is loading): nothing to draw into.
     if (!container || !card.contains(container)) return undefined;
@@ -109,11 +152,13 @@ export class ChartSlot implements Disposable {
     );
     for (const layer of spec.layers) chart.addLayer(layer);
     this.chart = chart;
+    onDrawn?.(chart);
     return chart;
   }
 
   /** Release the chart shown; the slot can draw again later. */
   dispose(): void {
+    this.waiting++;
     this.current.clear();
     this.chart = undefined;
   }

@@ -7,6 +7,8 @@ import { RecordingChart } from './chartDouble.ts';
 vi.mock('../chart/chart.ts', () => ({ Chart: RecordingChart }));
 
 const { Location } = await import('./location.ts');
+// The chart code loads apart from the cards; these cases draw with it present.
+await (await import('./chartSlot.ts')).loadChartCode();
 
 const now = Date.now();
 const at = (hours: number) => new Date(now + hours * 3600000).toISOString();

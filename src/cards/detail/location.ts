@@ -71,7 +71,7 @@ export class Location extends Base<LocationModel> {
       const forecast = model.get('forecast') ?? {};
       const tides = list(model.get('tides'));
       const threeDay = this.period === '3day';
-      const chart = this.charts.draw(
+      this.charts.draw(
         this.el,
         threeDay
           ? {
@@ -100,8 +100,8 @@ export class Location extends Base<LocationModel> {
               ],
             },
         (types) => this.setActiveTypes(types),
+        () => this.checkNoData(),
       );
-      if (chart) this.checkNoData();
     });
   }
 

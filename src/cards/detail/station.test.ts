@@ -10,6 +10,8 @@ vi.mock('../chart/chart.ts', () => ({ Chart: RecordingChart }));
 const { Port } = await import('./port.ts');
 const { Swell } = await import('./swell.ts');
 const { Wind } = await import('./wind.ts');
+// The chart code loads apart from the cards; these cases draw with it present.
+await (await import('./chartSlot.ts')).loadChartCode();
 
 const at = (hours: number) => new Date(Date.now() + hours * 3600000).toISOString();
 const turns = [{ time: at(1), height: 1.2, status: 'HIGH', tide_status: 'High' }];

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { namedAssets, startupFiles, STARTUP_BUDGET, type StartupFiles } from './startupSize.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const total = (files: { gzip: number }[]) => files.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+
+describe('the start page of a production build', () => {
+  const out = mkdtempSync(join(tmpdir(), 'swellvane-size-'));
+  let files: StartupFiles;
+  beforeAll(async () => {
+    await build({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: out, emptyOutDir: true, manifest: true },
+    });
+    files = startupFiles(out);
+  }, 120000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('loads its script with the map code and its styles, but not the chart code', () => {
+    const names = files.js.map((f) => f.file).join(' ');
+    expect(names).toMatch(/assets\/app-[\w-]+\.js/);
+    expect(names).not.toMatch(/chart/);
+    const code = files.js.map((f) => readFileSync(join(out, f.file), 'utf8')).join('\n');
+    expect(code).toContain('leaflet-pane');
+    expect(files.css.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it(`stays within ${STARTUP_BUDGET.jsKb} KB of JavaScript and ${STARTUP_BUDGET.cssKb} KB of CSS, gzip`, () => {
+    expect(total(files.js)).toBeLessThanOrEqual(STARTUP_BUDGET.jsKb);
+    expect(total(files.css)).toBeLessThanOrEqual(STARTUP_BUDGET.cssKb);
+  });
+});
+
+describe('the assets a start page names', () => {
+  it('are its scripts, module preloads, style sheets and preloaded styles, nothing else', () => {
+    const html = `<link rel="icon" href="/icons/favicon.svg"><script>var inline = 1;</script>
+      <script type="module" crossorigin src="/assets/app-1.js"></script>
+      <link rel="stylesheet" href="/assets/app-1.css"><link rel="modulepreload" href="/assets/map-1.js">
+      <link rel="preload" as="style" href="/assets/map-1.css"><link rel="preload" as="image" href="/images/a.png">
+      <link rel="apple-touch-icon" href="/icons/icon-180.png">`;
+    expect(namedAssets(html)).toEqual(['assets/app-1.js', 'assets/app-1.css', 'assets/map-1.js', 'assets/map-1.css']);
+  });
+});
