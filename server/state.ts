@@ -5,6 +5,7 @@
 import { Accounts, type Account, type AccountLimits } from './accounts.ts';
 import { Clock } from './clock.ts';
 import { HttpFailure, type Context } from './http.ts';
+import { MarkupSampleData } from './markupCorpus.ts';
 import { SampleData } from './sampleData.ts';
 import { SignInThrottle } from './throttle.ts';
 
@@ -73,6 +74,16 @@ export class State {
     this.faults = [];
     this.requests = [];
     await this.seedAccounts();
+  }
+
+  /** Test mode: answer with the markup corpus (every text field a payload) or the plain data. */
+  setMarkup(on: boolean): void {
+    const seed = this.data.seed;
+    this.data = on ? new MarkupSampleData(seed, this.clock) : new SampleData(seed, this.clock);
+  }
+
+  get markup(): boolean {
+    return this.data instanceof MarkupSampleData;
   }
 
   /** The demo account, linked to both providers, with a few favourites near Melbourne. */

@@ -30,6 +30,9 @@
  *                             path starts with it. Never holds headers or bodies.
  *   DELETE /__test/requests   clears that log
  *   GET    /__test/outbox     the e-mails the server would have sent ({ to, subject, link })
+ *   POST   /__test/markup     { on: true | false }: every text field of every item record
+ *                             becomes markup, script addresses and long or right-to-left
+ *                             texts (the markup corpus), or plain again; a reset ends it
  */
 import { HttpFailure, type Context, type Router } from './http.ts';
 import type { Provider } from './accounts.ts';
@@ -154,4 +157,10 @@ export function testControlRoutes(router: Router, state: State): void {
     return { ok: true };
   });
   router.on('GET', '/__test/outbox', () => state.accounts.outbox);
+
+  router.on('POST', '/__test/markup', async (ctx) => {
+    const body = await input(ctx);
+    state.setMarkup(body.on === true || body.on === 'true');
+    return { markup: state.markup };
+  });
 }

@@ -118,6 +118,47 @@ describe('the access token header', () => {
   });
 });
 
+describe('a token no request header can carry', () => {
+  it.each([
+    ['a plain token', 'abc-123_XYZ.=', true],
+    ['inner spaces', 'Bearer abc', true],
+    ['a line break', 'abc\ndef', false],
+    ['a leading space', ' abc', false],
+    ['a character past Latin-1', 'tok€n', false],
+    ['an accented letter', 'tokén', false],
+    ['a control character', 'ab\u0000c', false],
+  ])('%s: header-safe %s', async (_name, token, safe) => {
+    const { headerSafe } = await import('./startup.ts');
+    expect(headerSafe(token)).toBe(safe);
+  });
+
+  it('a stored one is dropped before any request, and the header stays unset', async () => {
+    const { watchAccessToken } = await import('./startup.ts');
+    localStorage.setItem('access_token', 'tok€n');
+    watchAccessToken();
+    expect(localStorage.getItem('access_token')).toBeNull();
+    expect(currentUser.get('access_token')).toBeUndefined();
+    expect(http.defaultHeader('AUTHENTICATION')).toBeUndefined();
+  });
+
+  it('one handed over later signs the user out with a notice', async () => {
+    const { watchAccessToken } = await import('./startup.ts');
+    document.body.insertAdjacentHTML('beforeend', '<div id="flash"></div>');
+    watchAccessToken();
+    currentUser.set({ id: 4, access_token: 'good' });
+    localStorage.setItem('access_token', 'good');
+    document.documentElement.classList.add('authed');
+    currentUser.set({ access_token: 'bad\r\nX-Other: 1' });
+    expect(http.defaultHeader('AUTHENTICATION')).toBeUndefined();
+    await Promise.resolve();
+    expect(currentUser.signedIn()).toBe(false);
+    expect(localStorage.getItem('access_token')).toBeNull();
+    expect(document.documentElement.classList.contains('authed')).toBe(false);
+    expect(document.getElementById('flash')?.textContent).toBe('Signed out.');
+    document.getElementById('flash')?.remove();
+  });
+});
+
 describe('go', () => {
   it('writes the address without running the route and counts one page view; the current address counts again', () => {
     const handler = vi.fn();

@@ -103,10 +103,38 @@ function loadChartCodeWhenNeeded(): void {
  */
 export function watchAccessToken(): void {
   currentUser.events.on('change:access_token', (token) => {
+    if (typeof token === 'string' && token !== '' && !headerSafe(token)) {
+      // such a header makes the browser refuse every request: the token is dropped instead
+      http.setDefaultHeader('AUTHENTICATION', null);
+      queueMicrotask(dropUnusableToken);
+      return;
+    }
     http.setDefaultHeader('AUTHENTICATION', typeof token === 'string' ? token : null);
   });
   const stored = storage.get('access_token');
-  if (stored) currentUser.set({ access_token: stored });
+  if (stored && !headerSafe(stored)) {
+    storage.remove('access_token');
+    windowEvents.once('map:loaded', () => Flash.show(SIGNED_OUT));
+  } else if (stored) {
+    currentUser.set({ access_token: stored });
+  }
+}
+
+const SIGNED_OUT = 'Signed out.';
+
+/** A token a request header carries as it is: visible ASCII, inner spaces at most. */
+export function headerSafe(token: string): boolean {
+  return /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(token);
+}
+
+/** Sign out a user whose token no request can carry, and say so. */
+function dropUnusableToken(): void {
+  const token = currentUser.get('access_token');
+  if (typeof token !== 'string' || headerSafe(token)) return;
+  currentUser.clear();
+  storage.remove('access_token');
+  document.documentElement.classList.remove('authed');
+  Flash.show(SIGNED_OUT);
 }
 
 /** Evaluation of the application's script: everything that runs before the page is ready. */

@@ -138,6 +138,22 @@ describe('detail card base', () => {
       expect(card.renders).toEqual([]);
     });
 
+    it.each([
+      ['an empty body', null],
+      ['a list', [{ id: 12 }]],
+      ['a number', 12],
+      ['a text', 'Port Kembla'],
+    ])('a success with %s ends the loading state with the error notice', async (_name, reply) => {
+      card.load(12, { id: 12, name: 'Port Kembla' });
+      vi.advanceTimersByTime(10);
+      await server.reply(0, reply);
+      vi.advanceTimersByTime(100);
+      expect(card.el.classList.contains('loading')).toBe(false);
+      expect(flashText()).toBe('Doh! There was an error');
+      expect(events.map((e) => e.name)).toEqual(['port:loading']);
+      expect(card.renders).toEqual([]);
+    });
+
     it('marks the loading star from the favourites, matching kind and id', () => {
       const favourite = (favourite_type: string, id: number) => ({ attributes: { favourite_type, id } });
       views.favourites = { collection: { models: [favourite('location', 12), favourite('port', 30)] } } as never;
@@ -392,6 +408,36 @@ describe('detail card base', () => {
       expect(alert).toHaveBeenCalledWith(message);
       expect(star.classList.contains('active')).toBe(before);
       expect(favouritesFetch).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an empty body', null],
+      ['a list', []],
+      ['a number', 3],
+    ])('a success with %s is a failure: the alert, then the star as it was', async (_name, reply) => {
+      currentUser.set({ id: 5 }, { silent: true });
+      post.mockResolvedValue(reply);
+      const star = await rendered(12, false);
+      star.click();
+      await flush();
+      expect(alert).toHaveBeenCalledWith(FAVOURITE_ERROR);
+      expect(star.classList.contains('active')).toBe(false);
+      expect(favouritesFetch).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['favourite', false, { favourited: false }, false, 'Removed from favourites.'],
+      ['unfavourite', true, { favourited: true }, true, 'Added to favourites.'],
+      ['favourite', false, { ok: 1 }, true, 'Added to favourites.'],
+    ])('%s answered with %j: the star shows what the server holds', async (_name, before, reply, after, notice) => {
+      currentUser.set({ id: 5 }, { silent: true });
+      post.mockResolvedValue(reply);
+      const star = await rendered(12, before);
+      star.click();
+      await flush();
+      expect(star.classList.contains('active')).toBe(after);
+      expect(flashText()).toBe(notice);
+      expect(alert).not.toHaveBeenCalled();
     });
 
     it('posts nothing for a star without a numeric item address', async () => {

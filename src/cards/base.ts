@@ -233,17 +233,19 @@ export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
     const address = starAddress(star);
     if (!address) return;
     star.classList.toggle('active', on);
-    http.post(`${address}/${on ? 'favourite' : 'unfavourite'}`).then(
-      () => {
-        star.classList.toggle('active', on);
-        Flash.show(on ? 'Added to favourites.' : 'Removed from favourites.');
-        refetchFavourites();
-      },
-      () => {
-        window.alert(on ? FAVOURITE_ERROR : UNFAVOURITE_ERROR);
-        star.classList.toggle('active', !on);
-      },
-    );
+    const refused = () => {
+      window.alert(on ? FAVOURITE_ERROR : UNFAVOURITE_ERROR);
+      star.classList.toggle('active', !on);
+    };
+    http.post(`${address}/${on ? 'favourite' : 'unfavourite'}`).then((reply) => {
+      // only a record is an answer; the star then shows what the server holds
+      if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return refused();
+      const held = (reply as { favourited?: unknown }).favourited;
+      const now = typeof held === 'boolean' ? held : on;
+      star.classList.toggle('active', now);
+      Flash.show(now ? 'Added to favourites.' : 'Removed from favourites.');
+      refetchFavourites();
+    }, refused);
   }
 
   isActive(): boolean {

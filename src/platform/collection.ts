@@ -1,5 +1,5 @@
 import { Emitter } from './events.ts';
-import { http, type HttpClient } from './http.ts';
+import { HttpError, http, type HttpClient } from './http.ts';
 import type { Disposable } from './lifecycle.ts';
 import type { Attrs, FetchOptions, Model } from './model.ts';
 
@@ -178,6 +178,9 @@ export class Collection<A extends Attrs, M extends Model<A> = Model<A>> {
 
   async fetch(options: CollectionFetchOptions = {}): Promise<this> {
     const reply = await this.transport.get(this.url(), { query: options.data, signal: options.signal });
+    // a success that is not a list of records is a failed fetch: the members stay as they are
+    const isRecord = (entry: unknown) => !!entry && typeof entry === 'object' && !Array.isArray(entry);
+    if (!Array.isArray(reply) || !reply.every(isRecord)) throw new HttpError('parse', 200, reply, `GET ${this.url()}: reply is not a list of records`);
     const records = this.parse(reply);
     if (options.reset) this.reset(records);
     else this.set(records);

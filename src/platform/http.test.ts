@@ -62,6 +62,8 @@ describe('HttpClient', () => {
     ['a failure status with its JSON body', 422, '{"errors":{"email":["is invalid"]}}', 'status', { errors: { email: ['is invalid'] } }],
     ['a failure status without a body', 401, '', 'status', null],
     ['a success whose body is not JSON', 200, '<html>', 'parse', undefined],
+    ['a success without a body', 200, '', 'parse', undefined],
+    ['a success with only blanks', 200, ' \n', 'parse', undefined],
   ])('rejects %s', async (_label, status, body, kind, parsed) => {
     stubFetch(status, body);
     const error = await new HttpClient().get('/x').catch((e: unknown) => e);

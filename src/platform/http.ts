@@ -125,7 +125,8 @@ export class HttpClient {
     if (!response.ok) {
       throw new HttpError('status', response.status, parsed, `${method} ${path}: ${response.status}`);
     }
-    if (parseFailed) throw new HttpError('parse', response.status, undefined, `${method} ${path}: reply is not JSON`);
+    // every reply is JSON: a success without a body is as broken as one that does not parse
+    if (parseFailed || text.trim() === '') throw new HttpError('parse', response.status, undefined, `${method} ${path}: reply is not JSON`);
     return parsed;
   }
 }

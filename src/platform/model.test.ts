@@ -60,6 +60,21 @@ describe('Model change notification', () => {
     expect(m.get('name')).toBe('Reply');
     expect(seen).toEqual(['change:name', 'change']);
   });
+
+  it.each([
+    ['an empty body', null],
+    ['a list', [{ id: 1, name: 'x' }]],
+    ['a number', 3],
+  ])('fetch of a reply that is %s fails and keeps the fields', async (_name, body) => {
+    const transport = new HttpClient();
+    vi.spyOn(transport, 'get').mockResolvedValue(body);
+    const m = new Model<Item>({ id: 1, name: 'Bondi' });
+    m.transport = transport;
+    const seen = recorder(m);
+    await expect(m.fetch()).rejects.toMatchObject({ name: 'HttpError', kind: 'parse' });
+    expect(m.attributes).toEqual({ id: 1, name: 'Bondi' });
+    expect(seen).toEqual([]);
+  });
 });
 
 class Items extends Collection<Item> {
@@ -106,11 +121,31 @@ describe('Collection fetch: reset replaces, plain fetch merges by key', () => {
     expect(events).toEqual(['reset']);
   });
 
-  it('a reply that is not a list merges as an empty list', async () => {
-    const { c, events } = withReply({ unexpected: true });
-    await c.fetch();
+  it.each([
+    ['a record', { unexpected: true }],
+    ['an empty body', null],
+    ['a number', 7],
+    ['a text', 'list'],
+  ])('a reply that is %s fails the fetch and keeps every member', async (_name, body) => {
+    for (const reset of [false, true]) {
+      const { c, events } = withReply(body);
+      await expect(c.fetch({ reset })).rejects.toMatchObject({ name: 'HttpError', kind: 'parse' });
+      expect(c.map((m) => m.id)).toEqual([1, 2]);
+      expect(events).toEqual([]);
+    }
+  });
+
+  it('a list holding entries that are not records fails the fetch too', async () => {
+    const { c, events } = withReply([null, 4, { id: 3, name: 'c' }, 'x']);
+    await expect(c.fetch({ reset: true })).rejects.toMatchObject({ kind: 'parse' });
+    expect(c.map((m) => m.id)).toEqual([1, 2]);
+    expect(events).toEqual([]);
+  });
+
+  it('an empty list empties the collection: nothing is there', async () => {
+    const { c } = withReply([]);
+    await c.fetch({ reset: true });
     expect(c.length).toBe(0);
-    expect(events).toEqual(['remove 1', 'remove 2']);
   });
 
   it('keys members by kind and id when told to', () => {

@@ -1,6 +1,6 @@
 import { Emitter } from './events.ts';
 import { cloneJsonLike, deepEqual } from './equal.ts';
-import { http, type HttpClient } from './http.ts';
+import { HttpError, http, type HttpClient } from './http.ts';
 
 export type Attrs = object;
 
@@ -123,6 +123,10 @@ export class Model<A extends Attrs = Record<string, unknown>> {
 
   async fetch(options: FetchOptions = {}): Promise<this> {
     const reply = await this.transport.get(this.url(), { query: options.data, signal: options.signal });
+    // a success that is not a record (empty, a list, a number) is a failed fetch, not "no change"
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      throw new HttpError('parse', 200, reply, `GET ${this.url()}: reply is not a record`);
+    }
     this.set(this.parse(reply));
     this.emitUntyped('sync', this);
     return this;

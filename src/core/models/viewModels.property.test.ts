@@ -75,7 +75,7 @@ function presentAll(rec: Record<string, unknown>): unknown[] {
 
 // Every "<" of the output must open or close one of the templates' own tags, carrying only
 // their own attributes; a quote from data would end a value early and fail the match.
-const OWN_TAG = /^<\/?(div|span|strong|small|i|h3|ul|li)((?: (?:class|id|data-type|aria-hidden)="[^"<>]*")*)>/;
+const OWN_TAG = /^<\/?(div|span|strong|small|i|h3|ul|li)((?: (?:class|id|data-type|aria-hidden|tabindex)="[^"<>]*")*)>/;
 
 function unexpectedTags(out: string): string[] {
   const bad: string[] = [];

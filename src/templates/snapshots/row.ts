@@ -29,5 +29,5 @@ export function cell(face: Markup, metric: Markup): Markup {
 /** An item's row: open button, heading, and the strip of cells. */
 export function snapshotRow(vm: HeadingViewModel, withRegion: boolean, cells: Markup[]): Markup {
   const open = html`<span class="next" aria-hidden="true"><i class="icon icon-chevron_right"></i></span>`;
-  return html`<div class="item-snapshot">${open}${snapshotHeading(vm, withRegion)}<div class="indicators_wrapper"><ul class="indicators">${cells}</ul></div></div>`;
+  return html`<div class="item-snapshot">${open}${snapshotHeading(vm, withRegion)}<div class="indicators_wrapper" tabindex="0"><ul class="indicators">${cells}</ul></div></div>`;
 }

@@ -1,0 +1,748 @@
+import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+
+/**
+ * The fault matrix: every request the app makes, against every way the server can let it
+ * down. One page serves all the faults of one endpoint (a row per fault); each row injects
+ * its fault, makes the app send the request, checks what the user sees, then clears the
+ * fault and checks that the next refresh brings the screen back.
+ *
+ * The app sets no time-outs on its requests, so a slow reply takes the same path whatever
+ * its length: the first kind of each family waits the full 5 s, the others 1.5 s.
+ */
+
+type Shape = 'record' | 'list' | 'any';
+
+interface Fault {
+  name: string;
+  /** What a failure looks like here: an error status or a reply that is no reply at all. */
+  kind: 'status' | 'broken' | 'shape' | 'slow' | 'drop';
+  spec(shape: Shape, slow: number): Record<string, unknown>;
+}
+
+const FAULTS: Fault[] = [
+  { name: 'status 500', kind: 'status', spec: () => ({ status: 500 }) },
+  { name: 'status 401', kind: 'status', spec: () => ({ status: 401 }) },
+  { name: 'status 404', kind: 'status', spec: () => ({ status: 404 }) },
+  { name: 'malformed JSON', kind: 'broken', spec: () => ({ status: 200, body: 'malformed' }) },
+  { name: 'an empty body', kind: 'broken', spec: () => ({ status: 200, body: 'empty' }) },
+  // a list is the right shape for a list reply: there the wrong list holds no records
+  { name: 'an array', kind: 'shape', spec: (shape) => ({ status: 200, body: shape === 'list' ? [1, 'x', null] : [{ id: 1 }] }) },
+  { name: 'a number', kind: 'shape', spec: () => ({ status: 200, body: 42 }) },
+  { name: 'null', kind: 'shape', spec: () => ({ status: 200, body: null }) },
+  { name: 'a slow reply', kind: 'slow', spec: (_shape, slow) => ({ delay: slow }) },
+  { name: 'a dropped connection', kind: 'drop', spec: () => ({ drop: true }) },
+];
+
+const FULL_DELAY = 5000;
+const SHORT_DELAY = 1500;
+const TEST_PASSWORD = 'swell-test-password';
+const FAILED = 'Doh! There was an error';
+
+type Debug = Window & {
+  views: Record<string, { load(id: unknown, o: unknown): void; refresh(): void; fetch(): void; open(): void; openPanel(n: string): void; signOut(): void; collection: { length: number; fetch(): Promise<unknown> } }>;
+  currentUser: { signedIn(): boolean };
+  Search: { open(): void };
+  notices: string[];
+};
+
+/** A row's view of the page: the page errors and notices since the row began. */
+class Watch {
+  errors: string[] = [];
+  constructor(readonly page: Page) {
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+  async begin(): Promise<void> {
+    this.errors = [];
+    await this.page.evaluate(() => {
+      (window as unknown as Debug).notices.length = 0;
+      document.body.classList.remove('flash-active');
+    });
+  }
+  notices(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window as unknown as Debug).notices]);
+  }
+}
+
+/** Every notice shown, in order, recorded from the first moment of the page. */
+async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const notices: string[] = [];
+    (window as unknown as Debug).notices = notices;
+    document.addEventListener('DOMContentLoaded', () => {
+      const bar = document.getElementById('flash')!;
+      const seen = () => {
+        if (document.body.classList.contains('flash-active')) notices.push(bar.textContent ?? '');
+      };
+      new MutationObserver(seen).observe(bar, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(seen).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+    });
+  });
+}
+
+/** Resolves when the first request to `path` (and method) has been answered or has failed. */
+function settled(page: Page, path: string | RegExp, method = 'GET'): Promise<Response | null> {
+  const matches = (url: string, m: string) => {
+    const p = new URL(url).pathname;
+    return m === method && (typeof path === 'string' ? p === path : path.test(p));
+  };
+  return new Promise((done) => {
+    const onResponse = (r: Response) => {
+      if (!matches(r.url(), r.request().method())) return;
+      off();
+      // the body is read before the app acts on it
+      void r.finished().then(() => done(r), () => done(r));
+    };
+    const onFailed = (r: import('@playwright/test').Request) => {
+      if (!matches(r.url(), r.method())) return;
+      off();
+      done(null);
+    };
+    const off = () => {
+      page.off('response', onResponse);
+      page.off('requestfailed', onFailed);
+    };
+    page.on('response', onResponse);
+    page.on('requestfailed', onFailed);
+  });
+}
+
+async function inject(request: APIRequestContext, path: string, method: string, spec: Record<string, unknown>): Promise<void> {
+  await request.delete('/__test/fault');
+  const reply = await request.post('/__test/fault', { data: { path, method, ...spec } });
+  expect(reply.ok()).toBe(true);
+}
+
+async function newUser(request: APIRequestContext, data: Record<string, unknown> = {}): Promise<{ access_token: string; email: string }> {
+  return (await (await request.post('/__test/users', { data })).json()) as { access_token: string; email: string };
+}
+
+async function openApp(page: Page, token?: string, width = 1280, height = 800): Promise<void> {
+  await recordNotices(page);
+  if (token) await page.addInitScript((value) => localStorage.setItem('access_token', value), token);
+  await page.setViewportSize({ width, height });
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  if (token) await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+}
+
+/** The sign-in screen covers the map for a guest; here the screens under it are tested. */
+async function putSignInAside(page: Page): Promise<void> {
+  await page.evaluate(() => document.body.classList.remove('auth-active'));
+}
+
+const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
+const noFailureNotice = (notices: string[]) => expect(notices.filter((n) => /error/i.test(n))).toEqual([]);
+
+/** One endpoint of the matrix: how to reach it, what its failure shows and how it recovers. */
+interface Endpoint {
+  name: string;
+  /** The fault's path (exact, or a prefix ending in `*`) and method. */
+  path: string;
+  method: string;
+  /** What the app's request looks like, to wait for it. */
+  match: string | RegExp;
+  shape: Shape;
+  slow: number;
+  signedIn?: boolean;
+  /** Open the page (once for all rows). */
+  open(page: Page, request: APIRequestContext): Promise<void>;
+  /** Get ready for a row, before the fault goes in. */
+  before?(page: Page): Promise<void>;
+  /** Make the app send the request. */
+  send(page: Page): Promise<void>;
+  /** Right after the faulted request settled: what the user sees. */
+  failed(page: Page, fault: Fault, watch: Watch): Promise<void>;
+  /** A slow reply: what shows while waiting (before it comes) and after. */
+  waiting(page: Page): Promise<void>;
+  arrived(page: Page, watch: Watch): Promise<void>;
+  /** The fault is gone: the next refresh (or try) brings the screen back. */
+  recover(page: Page): Promise<void>;
+}
+
+/** Markers of each kind on the map. */
+const LISTS = [
+  { path: 'locations', face: '.marker' },
+  { path: 'observations', face: '.indicator.wind' },
+  { path: 'swell_stations', face: '.indicator.swell' },
+  { path: 'ports', face: '.indicator.tide' },
+] as const;
+
+function listEndpoint(list: (typeof LISTS)[number], slow: number): Endpoint {
+  const markers = (page: Page) => page.locator(`#map ${list.face}`);
+  // the markers on the map and the items behind them (a tap on a marker opens its item)
+  const faces = {
+    count: (page: Page) =>
+      Promise.all([
+        markers(page).count(),
+        page.evaluate((p) => (window as unknown as { views: Record<string, Record<string, { length: number }>> }).views.mapView[p].length, list.path),
+      ]).then(([shown, held]) => `${shown} markers, ${held} items`),
+  };
+  let shown = '';
+  const refresh = async (page: Page) => {
+    const done = settled(page, `/api/v1/${list.path}`);
+    await page.evaluate(() => (window as unknown as Debug).views.mapView.fetch());
+    return done;
+  };
+  return {
+    name: `GET /api/v1/${list.path}?bounds= (map markers)`,
+    path: `/api/v1/${list.path}`,
+    method: 'GET',
+    match: `/api/v1/${list.path}`,
+    shape: 'list',
+    slow,
+    async open(page) {
+      await openApp(page);
+      await putSignInAside(page);
+      await expect(markers(page).first()).toBeAttached();
+      shown = await faces.count(page);
+      expect(shown).not.toMatch(/^0 |, 0 /);
+    },
+    send: async (page) => {
+      await page.evaluate(() => (window as unknown as Debug).views.mapView.fetch());
+    },
+    async failed(page, _fault, watch) {
+      await pause(page, 150);
+      // the markers already shown stay; a list refresh says nothing
+      expect(await faces.count(page)).toBe(shown);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async waiting(page) {
+      expect(await faces.count(page)).toBe(shown);
+    },
+    async arrived(page, watch) {
+      await pause(page, 150);
+      expect(await faces.count(page)).toBe(shown);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async recover(page) {
+      const reply = await refresh(page);
+      expect(reply?.status()).toBe(200);
+      await pause(page, 150);
+      expect(await faces.count(page)).toBe(shown);
+    },
+  };
+}
+
+/** The detail cards: the view that loads them, the card and the item path. */
+const CARDS = [
+  { view: 'locationDetail', card: '#location-card', active: 'location-active', path: 'locations', event: 'location:show' },
+  { view: 'portDetail', card: '#port-card', active: 'port-active', path: 'ports', event: 'port:show' },
+  { view: 'swellDetail', card: '#swell-card', active: 'swell-active', path: 'swell_stations', event: 'swell:show' },
+  { view: 'windDetail', card: '#wind-card', active: 'wind-active', path: 'observations', event: 'wind:show' },
+] as const;
+
+interface Item {
+  id: number;
+  slug: string;
+  name: string;
+  categories?: unknown;
+}
+
+/** One item of a kind, from the list the map fetched. */
+async function firstItem(page: Page, path: string): Promise<Item> {
+  const list = (await page.evaluate(
+    (p) => (window as unknown as { views: Record<string, Record<string, { models: { attributes: unknown }[] }>> }).views.mapView[p].models.map((m) => m.attributes),
+    path,
+  )) as Item[];
+  expect(list.length).toBeGreaterThan(0);
+  return list[0];
+}
+
+function cardEndpoint(kind: (typeof CARDS)[number], slow: number): Endpoint {
+  let item: Item;
+  const card = (page: Page) => page.locator(kind.card);
+  const load = (page: Page) =>
+    page.evaluate(
+      ([view, it]) => (window as unknown as Debug).views[view as string].load((it as Item).id, { id: (it as Item).id, slug: (it as Item).slug, name: (it as Item).name, categories: (it as Item).categories }),
+      [kind.view, item] as const,
+    );
+  const shows = async (page: Page) => {
+    await expect(card(page)).not.toHaveClass(/\bloading\b/);
+    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+    await expect(card(page).locator('.content')).not.toBeEmpty();
+    await expect(card(page).locator('.card-header .title')).toHaveText(item.name);
+  };
+  return {
+    name: `GET /api/v1/${kind.path}/:id (detail card)`,
+    path: `/api/v1/${kind.path}/*`,
+    method: 'GET',
+    match: new RegExp(`^/api/v1/${kind.path}/\\d+$`),
+    shape: 'record',
+    slow,
+    async open(page) {
+      await openApp(page);
+      await putSignInAside(page);
+      await expect(page.locator('#map .marker').first()).toBeAttached();
+      item = await firstItem(page, kind.path);
+    },
+    send: load,
+    async failed(page, _fault, watch) {
+      // the card leaves its loading state and says so; its header stays, with the back link
+      await expect(card(page)).not.toHaveClass(/\bloading\b/);
+      await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.active}\\b`));
+      await expect(card(page).locator('.card-header .title')).toHaveText(item.name);
+      await expect(card(page).locator('.card-header a.back')).toBeVisible();
+      await expect.poll(() => watch.notices()).toContain(FAILED);
+    },
+    async waiting(page) {
+      await expect(card(page)).toHaveClass(/\bloading\b/);
+    },
+    async arrived(page, watch) {
+      await shows(page);
+      noFailureNotice(await watch.notices());
+    },
+    async recover(page) {
+      // the card is still open: its next refresh fetches the item again and draws it
+      const done = settled(page, new RegExp(`^/api/v1/${kind.path}/\\d+$`));
+      await page.evaluate((view) => (window as unknown as Debug).views[view].refresh(), kind.view);
+      expect((await done)?.status()).toBe(200);
+      await shows(page);
+    },
+  };
+}
+
+function starEndpoint(action: 'favourite' | 'unfavourite', slow: number): Endpoint {
+  let item: Item;
+  const alerts: string[] = [];
+  const star = (page: Page) => page.locator('#port-card .card-header .favourite');
+  const on = action === 'unfavourite';
+  const message = action === 'favourite' ? 'There was an error favouriting this, please try again.' : 'There was an error unfavouriting this, please try again.';
+  const click = async (page: Page, expectStatus?: number) => {
+    const done = settled(page, new RegExp(`^/api/v1/ports/\\d+/(un)?favourite$`), 'POST');
+    await star(page).click();
+    const reply = await done;
+    if (expectStatus) expect(reply?.status()).toBe(expectStatus);
+  };
+  const isActive = (page: Page) => star(page).evaluate((el) => el.classList.contains('active'));
+  const startState = async (page: Page) => {
+    // a favourite starts from a plain star, an unfavourite from a marked one
+    if ((await isActive(page)) !== on) await click(page, 200);
+    await expect(star(page)).toHaveClass(on ? /\bactive\b/ : /^(?!.*\bactive\b)/);
+    alerts.length = 0;
+  };
+  return {
+    name: `POST /api/v1/ports/:id/${action} (the star)`,
+    path: `/api/v1/ports/*`,
+    method: 'POST',
+    match: new RegExp(`^/api/v1/ports/\\d+/${action}$`),
+    shape: 'record',
+    slow,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request);
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await openApp(page, user.access_token);
+      await putSignInAside(page);
+      await expect(page.locator('#map .marker').first()).toBeAttached();
+      item = await firstItem(page, 'ports');
+      await page.evaluate((it) => (window as unknown as Debug).views.portDetail.load(it.id, { id: it.id, slug: it.slug, name: it.name }), item);
+      await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+      await expect(star(page)).not.toHaveClass(/\bactive\b/);
+    },
+    before: (page) => startState(page),
+    send: (page) => star(page).click(),
+    async failed(page) {
+      await expect.poll(() => alerts).toEqual([message]);
+      await expect(star(page)).toHaveClass(on ? /\bactive\b/ : /^(?!.*\bactive\b)/);
+    },
+    async waiting(page) {
+      // the star shows the new state at once
+      await expect(star(page)).toHaveClass(on ? /^(?!.*\bactive\b)/ : /\bactive\b/);
+    },
+    async arrived(page, watch) {
+      await expect.poll(() => watch.notices()).toContain(on ? 'Removed from favourites.' : 'Added to favourites.');
+      await expect(star(page)).toHaveClass(on ? /^(?!.*\bactive\b)/ : /\bactive\b/);
+      expect(alerts).toEqual([]);
+    },
+    async recover(page) {
+      await startState(page);
+      await click(page, 200);
+      await expect(star(page)).toHaveClass(on ? /^(?!.*\bactive\b)/ : /\bactive\b/);
+      expect(alerts).toEqual([]);
+    },
+  };
+}
+
+const favouritesEndpoint: Endpoint = (() => {
+  const count = (page: Page) => page.evaluate(() => (window as unknown as Debug).views.favourites.collection.length);
+  const fetchList = (page: Page) => page.evaluate(() => (window as unknown as Debug).views.favourites.collection.fetch().then(() => 'ok', () => 'failed'));
+  let held = 0;
+  return {
+    name: 'GET /api/v1/favourites',
+    path: '/api/v1/favourites',
+    method: 'GET',
+    match: '/api/v1/favourites',
+    shape: 'list',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request, {
+        favourites: [
+          { kind: 'location', slug: 'st-kilda-beach' },
+          { kind: 'port', slug: 'williamstown' },
+        ],
+      });
+      await openApp(page, user.access_token);
+      await expect.poll(() => count(page)).toBe(2);
+      held = 2;
+    },
+    send: async (page) => {
+      void fetchList(page);
+    },
+    async failed(page, _fault, watch) {
+      await pause(page, 100);
+      expect(await count(page)).toBe(held);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async waiting(page) {
+      expect(await count(page)).toBe(held);
+    },
+    async arrived(page, watch) {
+      await expect.poll(() => count(page)).toBe(held);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async recover(page) {
+      expect(await fetchList(page)).toBe('ok');
+      expect(await count(page)).toBe(held);
+    },
+  };
+})();
+
+const searchEndpoint: Endpoint = (() => {
+  const box = (page: Page) => page.locator('#search-card input[name="query"]');
+  const form = (page: Page) => page.locator('#search-card form');
+  const rows = (page: Page) => page.locator('#search-card .results > li');
+  let turn = 0;
+  const type = async (page: Page) => {
+    // a different text each time, so the box searches again
+    turn += 1;
+    await box(page).fill('');
+    await box(page).pressSequentially(turn % 2 ? 'bondi' : 'bond', { delay: 10 });
+  };
+  return {
+    name: 'GET /api/v1/searches?query=',
+    path: '/api/v1/searches',
+    method: 'GET',
+    match: '/api/v1/searches',
+    shape: 'list',
+    slow: SHORT_DELAY,
+    async open(page) {
+      await openApp(page, undefined, 390, 844);
+      await putSignInAside(page);
+      await page.evaluate(() => (window as unknown as Debug).Search.open());
+      await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
+    },
+    send: type,
+    async failed(page, fault, watch) {
+      await expect(form(page)).not.toHaveClass(/\bloading\b/);
+      if (fault.kind === 'shape') {
+        // a reply without results counts as nothing found: the place search has its turn
+        noFailureNotice(await watch.notices());
+      } else {
+        await expect.poll(() => watch.notices()).toContain(FAILED);
+        await expect(page.locator('#search-card .results')).toBeHidden();
+      }
+    },
+    async waiting(page) {
+      await expect(form(page)).toHaveClass(/\bloading\b/);
+    },
+    async arrived(page, watch) {
+      await expect(form(page)).not.toHaveClass(/\bloading\b/);
+      await expect(rows(page).first()).toBeVisible();
+      noFailureNotice(await watch.notices());
+    },
+    async recover(page) {
+      const done = settled(page, '/api/v1/searches');
+      await type(page);
+      expect((await done)?.status()).toBe(200);
+      await expect(rows(page).first()).toBeVisible();
+      await expect(form(page)).not.toHaveClass(/\bloading\b/);
+    },
+  };
+})();
+
+/** The e-mail sign-in panel, and the forgotten-password panel beside it. */
+function panelEndpoint(which: 'sign_in' | 'forgot_password'): Endpoint {
+  let email = '';
+  const panel = (page: Page) => page.locator(which === 'sign_in' ? '#sign-in-card' : '#forgot-password-card');
+  const button = (page: Page) => panel(page).getByRole('button', { name: which === 'sign_in' ? 'Confirm' : 'Send Email' });
+  const show = async (page: Page) => {
+    await page.evaluate((name) => {
+      const auth = (window as unknown as Debug).views.auth;
+      auth.open();
+      auth.openPanel(name);
+    }, which === 'sign_in' ? 'sign-in' : 'forgot-password');
+    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${which === 'sign_in' ? 'sign-in' : 'forgot-password'}-active\\b`));
+  };
+  const submit = async (page: Page) => {
+    if (which === 'sign_in') {
+      await panel(page).getByPlaceholder('Email (or Username)').fill(email);
+      await panel(page).getByPlaceholder('Password').fill(TEST_PASSWORD);
+    } else {
+      await panel(page).getByPlaceholder('Email').fill(email);
+    }
+    await button(page).click();
+  };
+  const succeeded = async (page: Page, watch?: Watch) => {
+    if (which === 'sign_in') {
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+      await expect(page.locator('body')).not.toHaveClass(/\bauth-active\b/);
+      if (watch) await expect.poll(() => watch.notices()).toContain(`Signed in as ${email}`);
+      // signed out again for the next row
+      const out = settled(page, '/api/v1/sign_out', 'DELETE');
+      await page.evaluate(() => (window as unknown as Debug).views.auth.signOut());
+      await out;
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+    } else {
+      await expect(page.locator('body')).toHaveClass(/\bsign-in-active\b/);
+      if (watch) await expect.poll(() => watch.notices()).toContain('You will receive an email with reset instructions.');
+    }
+  };
+  return {
+    name: `POST /api/v1/${which} (sign-in screen)`,
+    path: `/api/v1/${which}`,
+    method: 'POST',
+    match: `/api/v1/${which}`,
+    shape: 'record',
+    slow: SHORT_DELAY,
+    async open(page, request) {
+      email = (await newUser(request)).email;
+      await openApp(page);
+    },
+    before: show,
+    send: submit,
+    async failed(page, fault, watch) {
+      await expect(button(page)).toBeEnabled();
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+      if (fault.kind === 'status') {
+        // a refusal with a JSON record shows its field messages (none here) and no notice
+        await pause(page, 100);
+        noFailureNotice(await watch.notices());
+        await expect(panel(page)).toBeVisible();
+      } else if (fault.kind === 'shape' && which === 'forgot_password') {
+        // the e-mail went out; this panel reads nothing of the reply
+        await succeeded(page, watch);
+      } else {
+        await expect.poll(() => watch.notices()).toContain(FAILED);
+        await expect(panel(page)).toBeVisible();
+      }
+    },
+    async waiting(page) {
+      await expect(button(page)).toBeDisabled();
+    },
+    arrived: (page, watch) => succeeded(page, watch),
+    async recover(page) {
+      await show(page);
+      const done = settled(page, `/api/v1/${which}`, 'POST');
+      await submit(page);
+      expect((await done)?.status()).toBe(200);
+      await succeeded(page);
+    },
+  };
+}
+
+/** The start-up's current-user request, with a stored token of a real account. */
+const startupEndpoint: Endpoint = (() => {
+  const signedIn = async (page: Page) => {
+    await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+    await expect(page.locator('body')).not.toHaveClass(/\bauth-active\b/);
+  };
+  return {
+    name: 'GET /api/v1/current_user (start-up)',
+    path: '/api/v1/current_user',
+    method: 'GET',
+    match: '/api/v1/current_user',
+    shape: 'record',
+    slow: FULL_DELAY,
+    async open(page, request) {
+      const user = await newUser(request);
+      await openApp(page, user.access_token);
+    },
+    send: async (page) => {
+      await page.reload({ waitUntil: 'commit' });
+    },
+    async failed(page, _fault, watch) {
+      // the start-up tells nobody: the sign-in screen stays and the map works behind it
+      await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+      await expect(page.locator('body')).toHaveClass(/\bauth-active\b/);
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+      await expect(page.locator('#map .marker').first()).toBeAttached();
+      noFailureNotice(await watch.notices());
+    },
+    async waiting(page) {
+      await expect(page.locator('body')).toHaveClass(/\bloading\b/);
+    },
+    arrived: (page) => signedIn(page),
+    async recover(page) {
+      await page.reload();
+      await signedIn(page);
+    },
+  };
+})();
+
+/** Sign-out, as the account menu's "Sign out" asks for it. */
+const signOutEndpoint: Endpoint = (() => {
+  const authed = (page: Page) => page.locator('html').evaluate((el) => el.classList.contains('authed'));
+  const signIn = async (page: Page) => {
+    if (await authed(page)) return;
+    const user = await newUser(page.request);
+    await page.evaluate((token) => localStorage.setItem('access_token', token), user.access_token);
+    await page.reload();
+    await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+  };
+  const signedOut = async (page: Page, watch: Watch) => {
+    await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+    await expect.poll(() => watch.notices()).toContain('Signed out.');
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  };
+  return {
+    name: 'DELETE /api/v1/sign_out',
+    path: '/api/v1/sign_out',
+    method: 'DELETE',
+    match: '/api/v1/sign_out',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    // every row signs in with an account of its own, kept from the last visit
+    open: (page) => openApp(page),
+    before: signIn,
+    send: (page) => page.evaluate(() => (window as unknown as Debug).views.auth.signOut()),
+    async failed(page, fault, watch) {
+      if (fault.kind === 'shape') {
+        // the server said yes: what it said is not read
+        await signedOut(page, watch);
+        return;
+      }
+      // a sign-out the server did not confirm changes nothing
+      await pause(page, 100);
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.signedIn())).toBe(true);
+      expect(await watch.notices()).toEqual([]);
+    },
+    async waiting(page) {
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+    },
+    arrived: (page, watch) => signedOut(page, watch),
+    async recover(page) {
+      await signIn(page);
+      const done = settled(page, '/api/v1/sign_out', 'DELETE');
+      await page.evaluate(() => (window as unknown as Debug).views.auth.signOut());
+      expect((await done)?.status()).toBe(200);
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+    },
+  };
+})();
+
+const ENDPOINTS: Endpoint[] = [
+  startupEndpoint,
+  ...LISTS.map((list, i) => listEndpoint(list, i === 0 ? FULL_DELAY : SHORT_DELAY)),
+  ...CARDS.map((kind, i) => cardEndpoint(kind, i === 0 ? FULL_DELAY : SHORT_DELAY)),
+  starEndpoint('favourite', SHORT_DELAY),
+  starEndpoint('unfavourite', SHORT_DELAY),
+  favouritesEndpoint,
+  searchEndpoint,
+  panelEndpoint('sign_in'),
+  panelEndpoint('forgot_password'),
+  signOutEndpoint,
+];
+
+for (const endpoint of ENDPOINTS) {
+  test.describe(endpoint.name, () => {
+    test.describe.configure({ mode: 'serial' });
+    let page: Page;
+    let watch: Watch;
+
+    test.beforeAll(async ({ browser }) => {
+      page = await browser.newPage();
+      watch = new Watch(page);
+      await page.request.post('/__test/reset');
+      await endpoint.open(page, page.request);
+    });
+    test.afterAll(async () => {
+      await page.request.delete('/__test/fault');
+      await page.close();
+    });
+
+    for (const fault of FAULTS) {
+      test(fault.name, async () => {
+        test.setTimeout(30_000 + endpoint.slow);
+        await endpoint.before?.(page);
+        await watch.begin();
+        await inject(page.request, endpoint.path, endpoint.method, fault.spec(endpoint.shape, endpoint.slow));
+        const done = settled(page, endpoint.match, endpoint.method);
+        await endpoint.send(page);
+        if (fault.kind === 'slow') {
+          await pause(page, Math.min(500, endpoint.slow / 3));
+          await endpoint.waiting(page);
+          expect((await done)?.status()).toBe(200);
+          await endpoint.arrived(page, watch);
+        } else {
+          const reply = await done;
+          if (fault.kind === 'drop') expect(reply).toBeNull();
+          else expect(reply?.status()).toBe(fault.spec(endpoint.shape, 0).status);
+          await endpoint.failed(page, fault, watch);
+        }
+        await page.request.delete('/__test/fault');
+        await endpoint.recover(page);
+        expect(watch.errors).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('data the app kept or was handed', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__test/reset');
+  });
+
+  for (const [label, token] of [
+    ['a character past Latin-1', 'tok€n'],
+    ['a line break', 'token\nX-Other: 1'],
+  ] as const) {
+    test(`a stored token with ${label} is dropped: signed out with a notice, and every request still goes`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const headers: (string | undefined)[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) headers.push(r.headers()['authentication']);
+      });
+      await page.addInitScript((value) => {
+        if (!sessionStorage.getItem('seeded')) localStorage.setItem('access_token', value);
+        sessionStorage.setItem('seeded', '1');
+      }, token);
+      await openApp(page);
+      await expect.poll(() => page.evaluate(() => (window as unknown as Debug).notices)).toContain('Signed out.');
+      await expect(page.locator('body')).toHaveClass(/\bauth-active\b/);
+      await putSignInAside(page);
+      await expect(page.locator('#map .marker').first()).toBeAttached();
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+      expect(headers.length).toBeGreaterThan(0);
+      expect(headers.filter((h) => h !== undefined)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the star shows what the reply says the server holds', async ({ page, request }) => {
+    const user = await newUser(request);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openApp(page, user.access_token);
+    await putSignInAside(page);
+    await expect(page.locator('#map .marker').first()).toBeAttached();
+    const item = await firstItem(page, 'ports');
+    await page.evaluate((it) => (window as unknown as Debug).views.portDetail.load(it.id, { id: it.id, slug: it.slug, name: it.name }), item);
+    const star = page.locator('#port-card .card-header .favourite');
+    await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+    await inject(request, `/api/v1/ports/${item.id}/favourite`, 'POST', { status: 200, body: { favourited: false } });
+    await star.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Debug).notices)).toContain('Removed from favourites.');
+    await expect(star).not.toHaveClass(/\bactive\b/);
+    expect(alerts).toEqual([]);
+  });
+});
