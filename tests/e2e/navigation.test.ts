@@ -426,6 +426,8 @@ test.describe('addresses', () => {
     await page.goBack();
     await expect(body(page)).toHaveClass(hasClass('port-active'));
     await expect.poll(() => path(page)).toBe('/ports/port-botany');
+    // as a user would: the card has drawn its item before the next step back
+    await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/favourites');
     await expect(body(page)).toHaveClass(hasClass('favourites-active'));
