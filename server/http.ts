@@ -108,6 +108,26 @@ export function sendJson(res: ServerResponse, status: number, payload: unknown, 
   res.end(text);
 }
 
+/** A small server page: fixed head, the page's own style, a body in a centred card. */
+export function htmlDocument(page: { title: string; style: string; body: string; script?: string; head?: string }): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${page.head ? `${page.head}\n` : ''}<title>${escapeHtml(page.title)}</title>
+<style>
+${page.style}</style>
+</head>
+<body>
+<main>
+${page.body}
+</main>
+${page.script ?? ''}
+</body>
+</html>`;
+}
+
 export function sendHtml(res: ServerResponse, status: number, markup: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',

@@ -12,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type Provider } from './accounts.ts';
-import { escapeHtml, scriptJson, sendHtml, textField, type Context, type Router } from './http.ts';
+import { escapeHtml, htmlDocument, scriptJson, sendHtml, textField, type Context, type Router } from './http.ts';
 import type { State } from './state.ts';
 
 export interface ProviderAccount {
@@ -45,15 +45,7 @@ function known(name: string) {
   return Object.hasOwn(PROVIDERS, name) ? PROVIDERS[name] : undefined;
 }
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>
+const STYLE = `
   body { font-family: Roboto, Arial, sans-serif; margin: 0; padding: 24px 16px; color: #202124; background: #f1f3f4; }
   main { max-width: 400px; margin: 0 auto; background: #fff; border-radius: 8px; padding: 28px 24px; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
   h1 { font-size: 22px; font-weight: 500; margin: 0 0 8px; }
@@ -63,16 +55,10 @@ function page(title: string, body: string, script = ''): string {
   button { font: inherit; margin-top: 20px; padding: 10px 20px; border: 0; border-radius: 4px; color: #fff; background: #1a73e8; cursor: pointer; }
   .error-msg { color: #c5221f; margin-top: 12px; }
   .note { color: #5f6368; font-size: 13px; }
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-${script}
-</body>
-</html>`;
-}
+`;
+
+const page = (title: string, body: string, script = '') =>
+  htmlDocument({ title, style: STYLE, body, script, head: '<meta name="referrer" content="no-referrer">' });
 
 const noStore = { 'Cache-Control': 'no-store' };
 

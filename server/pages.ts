@@ -4,17 +4,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { escapeHtml, sendHtml, type Router } from './http.ts';
+import { escapeHtml, htmlDocument, sendHtml, type Router } from './http.ts';
 import type { State } from './state.ts';
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const STYLE = `
   body { font-family: Roboto, Arial, sans-serif; margin: 0; padding: 24px; color: #263238; background: #eceff1; }
   main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 4px; padding: 24px; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
   h1 { font-size: 20px; font-weight: 500; margin-top: 0; }
@@ -26,16 +19,9 @@ function page(title: string, body: string, script = ''): string {
   a.button { display: inline-block; padding: 10px 20px; border-radius: 4px; color: #fff; background: #00897b; text-decoration: none; font-weight: 500; }
   .note { color: #607d8b; font-size: 14px; }
   [id$=_error] { display: none; }
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-${script}
-</body>
-</html>`;
-}
+`;
+
+const page = (title: string, body: string, script = '') => htmlDocument({ title, style: STYLE, body, script });
 
 const noStore = { 'Cache-Control': 'no-store' };
 
