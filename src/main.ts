@@ -8,6 +8,8 @@ import { start } from './app/startup.ts';
 // rest, the map is built as soon as its view exists, with no second request and no turn of
 // the page in between. The page's first paint (the static markup and styles) never waits for
 // a module script either way.
-import './map/mapEngine.ts';
+import * as mapEngine from './map/mapEngine.ts';
+import { provideEngine } from './map/map.ts';
 
+provideEngine(mapEngine);
 start();

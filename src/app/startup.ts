@@ -67,19 +67,33 @@ export function ready(): void {
   if (flags.isStandAlone || flags.isApp) rootClasses.add('standalone');
   if (flags.isAndroid) rootClasses.add('android');
 
-  windowEvents.once('map:loaded', () => {
+  // The map is built by the first view, often at once; what waits for it needs every view.
+  let viewsReady = false;
+  let mapReady = false;
+  const afterMap = () => {
     Search.init();
     Flash.init();
     App.init();
+  };
+  windowEvents.once('map:loaded', () => {
+    mapReady = true;
+    if (viewsReady) afterMap();
   });
 
   modules.Map = mapLink;
   const created = views as unknown as Record<string, unknown>;
-  for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
+  try {
+    for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
+  } finally {
+    // Until now only the sign-in screen's first panel was drawn (see `map-building`).
+    page.body.classList.remove('map-building');
+  }
 
   GlobalEvents.init();
   Tracking.init();
   attachRipple(document);
+  viewsReady = true;
+  if (mapReady) afterMap();
 }
 
 /**

@@ -145,7 +145,20 @@ function sharesEntry(a: string[] | undefined, b: string[]): boolean {
 }
 
 let engine: Engine | undefined;
+
+/**
+ * Hand over the map engine that came with the page's script, so that the map is built as
+ * soon as its view asks, in the same turn, rather than a promise later.
+ */
+export function provideEngine(loaded: Engine): void {
+  engine ??= loaded;
+}
 const boundsDebounce = new TimerSlot();
+const baseMapTimer = new TimerSlot();
+let baseMapAsked = false;
+let firstViewport = true;
+/** The latest the base map waits for the first lists, after the map is built. */
+const BASE_MAP_LATEST = 2500;
 const reselectTimer = new TimerSlot();
 const subscriptions: Disposable[] = [];
 let loading: Promise<void> | undefined;
@@ -155,7 +168,8 @@ const MapModule = {
   activeStyle: 'swellvane',
   activeLocationLayers: ['surf', 'wind', 'sail'],
   activeIndicatorLayers: ['swell', 'wind', 'port'],
-  onBoundsChanged: undefined as (() => void) | undefined,
+  /** Asks for the viewport's lists; what it returns settles once their replies are in. */
+  onBoundsChanged: undefined as (() => unknown) | undefined,
 
   styles,
   zoomStyles,
@@ -168,9 +182,16 @@ const MapModule = {
     port: new globalThis.Map<string, ItemMarker>(),
   } as Record<ItemKind, globalThis.Map<string, ItemMarker>>,
 
-  /** Keep the callback and start loading the map; `map:loaded` follows once it is built. */
-  init(options: { onBoundsChanged?: () => void } = {}): Promise<void> {
+  /**
+   * Keep the callback and build the map; `map:loaded` follows once it is built: at once when
+   * the page's script handed the engine over (`provideEngine`), else once it has loaded.
+   */
+  init(options: { onBoundsChanged?: () => unknown } = {}): Promise<void> {
     MapModule.onBoundsChanged = options.onBoundsChanged;
+    if (engine && !loading) {
+      loading = Promise.resolve();
+      MapModule.loaded();
+    }
     loading ??= import('./mapEngine.ts').then(
       (loaded) => {
         engine = loaded;
@@ -210,8 +231,32 @@ const MapModule = {
     // Leaflet reports its first view inside the constructor, before anyone listens.
     boundsDebounce.set(500, () => MapModule.boundsFetcher());
 
-    void loadBaseMap().then((sources) => adapter.setBaseMap(sources));
+    // The base map's land and names follow the first markers (see `boundsFetcher`).
+    baseMapTimer.set(BASE_MAP_LATEST, () => MapModule.loadBaseMap());
     windowEvents.emit('map:loaded');
+  },
+
+  /**
+   * Load and draw the embedded base map, once. Decoding its index and drawing its first tiles
+   * is the longest work of the start: it waits for the first lists, so that it never holds up
+   * their markers, and is done after the frame that shows them.
+   */
+  loadBaseMap(): void {
+    if (baseMapAsked || !map) return;
+    baseMapAsked = true;
+    baseMapTimer.cancel();
+    const adapter = map;
+    void loadBaseMap().then((sources) => adapter.setBaseMap(sources));
+  },
+
+  /** `loadBaseMap` once the next frame is painted. */
+  loadBaseMapAfterPaint(): void {
+    if (baseMapAsked) return;
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      MapModule.loadBaseMap();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(() => MapModule.loadBaseMap(), 0));
   },
 
   /** The custom and close-up types and the three standard ones, with tiles where configured. */
@@ -233,7 +278,14 @@ const MapModule = {
       bounds = map.getBoundsText();
       viewportBounds.set(bounds);
       windowEvents.emit('map:bounds_changed', bounds);
-      MapModule.onBoundsChanged?.();
+      const asked = MapModule.onBoundsChanged?.();
+      if (firstViewport) {
+        firstViewport = false;
+        void Promise.resolve(asked).then(
+          () => MapModule.loadBaseMapAfterPaint(),
+          () => MapModule.loadBaseMapAfterPaint(),
+        );
+      }
     } catch (error) {
       console.error('publishing the viewport failed', error);
     }

@@ -106,14 +106,18 @@ export class Index extends View implements MapViewApi {
     this.activeSlug = undefined;
   }
 
-  /** Fetch the four lists of the viewport, and again `refreshTimeout` later. */
-  fetch(): void {
+  /**
+   * Fetch the four lists of the viewport, and again `refreshTimeout` later. The promise
+   * settles once all four replies are in (and plotted), or have failed.
+   */
+  fetch(): Promise<void> {
     this.refreshTimer.cancel();
-    for (const list of [this.locations, this.observations, this.swell_stations, this.ports]) {
+    const replies = [this.locations, this.observations, this.swell_stations, this.ports].map((list) =>
       // A failed list leaves its markers as they are.
-      list.fetch({ reset: true }).catch(() => undefined);
-    }
-    this.refreshTimer.set(refreshTimeout, () => this.fetch());
+      list.fetch({ reset: true }).catch(() => undefined),
+    );
+    this.refreshTimer.set(refreshTimeout, () => void this.fetch());
+    return Promise.all(replies).then(() => undefined);
   }
 
   mapTouchStart(_event?: Event): void {
