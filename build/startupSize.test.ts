@@ -26,6 +26,8 @@ describe('the start page of a production build', () => {
   it('loads its script with the map code and its styles, but not the chart code', () => {
     const names = files.js.map((f) => f.file).join(' ');
     expect(names).toMatch(/assets\/app-[\w-]+\.js/);
+    // the rest of the application, which the script imports as soon as the map is built
+    expect(names).toMatch(/assets\/startup-[\w-]+\.js/);
     expect(names).not.toMatch(/chart/);
     const code = files.js.map((f) => readFileSync(join(out, f.file), 'utf8')).join('\n');
     expect(code).toContain('leaflet-pane');

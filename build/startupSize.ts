@@ -1,8 +1,9 @@
 /**
  * What the start page loads for its first view, from a production build: the files its HTML
- * names (the script, the style sheets, the preloaded map code and styles) and every chunk
- * those import statically, with their gzip sizes. Code behind a dynamic import that the page
- * doesn't preload (the charts, for one) loads when needed and is not counted.
+ * names (the script, the style sheets, the preloaded map code and styles), the start-up chunk
+ * that the script imports as soon as it has built the map, and every chunk those import
+ * statically, with their gzip sizes. Code behind another dynamic import (the charts, for one)
+ * loads when needed and is not counted.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,8 +14,12 @@ export const STARTUP_BUDGET = { jsKb: 100, cssKb: 25 };
 interface ManifestEntry {
   file: string;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
+
+/** The modules the start page's script imports dynamically at once, not when needed. */
+export const START_CHUNKS = ['src/app/startup.ts'];
 type Manifest = Record<string, ManifestEntry>;
 
 export interface StartupFiles {
@@ -46,7 +51,7 @@ export function startupFiles(dist: string, page = 'index.html'): StartupFiles {
     files.add(file);
     const entry = byFile.get(file);
     for (const css of entry?.css ?? []) files.add(css);
-    for (const key of entry?.imports ?? []) {
+    for (const key of [...(entry?.imports ?? []), ...(entry?.dynamicImports ?? []).filter((k) => START_CHUNKS.includes(k))]) {
       const imported = manifest[key];
       if (imported) visit(imported.file);
     }

@@ -1,15 +1,19 @@
-// The application's script: styles, fonts, templates, then the start-up.
+// The application's script: styles, the map, then the rest of the start-up.
 import './stylesheets/fonts.css';
 import './stylesheets/main.css';
 import 'virtual:icons.css';
-import './templates/index.ts';
-import { start } from './app/startup.ts';
-// The map's code comes with this script rather than after it: fetched and evaluated with the
-// rest, the map is built as soon as its view exists, with no second request and no turn of
-// the page in between. The page's first paint (the static markup and styles) never waits for
-// a module script either way.
 import * as mapEngine from './map/mapEngine.ts';
-import { provideEngine } from './map/map.ts';
+import { Map, provideEngine } from './map/map.ts';
+import { phoneShellPresent } from './platform/shellPhone.ts';
 
+// The map's code comes with this script, and on the web the map is built as soon as it is
+// evaluated. The rest of the application (views, sign-in, cards, templates) is a second
+// script, asked for once the map exists and started when it is here: fetched beside this one,
+// it held this one up. In the phone shell nothing is built before the device is ready.
 provideEngine(mapEngine);
-start();
+if (!phoneShellPresent(window)) void Map.init();
+
+import('./app/startup.ts').then(
+  ({ start }) => start(),
+  (error: unknown) => console.error('the application could not load', error),
+);

@@ -1,3 +1,4 @@
+import '../templates/index.ts';
 import { analytics, type AnalyticsSettings } from '../platform/analytics.ts';
 import { http } from '../platform/http.ts';
 import { attachRipple } from '../platform/ripple.ts';
@@ -67,19 +68,6 @@ export function ready(): void {
   if (flags.isStandAlone || flags.isApp) rootClasses.add('standalone');
   if (flags.isAndroid) rootClasses.add('android');
 
-  // The map is built by the first view, often at once; what waits for it needs every view.
-  let viewsReady = false;
-  let mapReady = false;
-  const afterMap = () => {
-    Search.init();
-    Flash.init();
-    App.init();
-  };
-  windowEvents.once('map:loaded', () => {
-    mapReady = true;
-    if (viewsReady) afterMap();
-  });
-
   modules.Map = mapLink;
   const created = views as unknown as Record<string, unknown>;
   try {
@@ -92,8 +80,12 @@ export function ready(): void {
   GlobalEvents.init();
   Tracking.init();
   attachRipple(document);
-  viewsReady = true;
-  if (mapReady) afterMap();
+  // The map is built before the views on the web, by the first view in the phone shell.
+  mapModule.whenMapLoaded(() => {
+    Search.init();
+    Flash.init();
+    App.init();
+  });
 }
 
 /**
@@ -128,7 +120,7 @@ export function watchAccessToken(): void {
   const stored = storage.get('access_token');
   if (stored && !headerSafe(stored)) {
     storage.remove('access_token');
-    windowEvents.once('map:loaded', () => Flash.show(SIGNED_OUT));
+    mapModule.whenMapLoaded(() => Flash.show(SIGNED_OUT));
   } else if (stored) {
     currentUser.set({ access_token: stored });
   }

@@ -153,10 +153,18 @@ let engine: Engine | undefined;
 export function provideEngine(loaded: Engine): void {
   engine ??= loaded;
 }
+
+/** Run `callback` once the map is built: at once if it is. */
+export function whenMapLoaded(callback: () => void): void {
+  if (map) callback();
+  else windowEvents.once('map:loaded', callback);
+}
 const boundsDebounce = new TimerSlot();
 const baseMapTimer = new TimerSlot();
 let baseMapAsked = false;
 let firstViewport = true;
+/** The settled viewport was published while nobody was there to ask for its lists. */
+let viewportUnasked = false;
 /** The latest the base map waits for the first lists, after the map is built. */
 const BASE_MAP_LATEST = 2500;
 const reselectTimer = new TimerSlot();
@@ -187,7 +195,11 @@ const MapModule = {
    * the page's script handed the engine over (`provideEngine`), else once it has loaded.
    */
   init(options: { onBoundsChanged?: () => unknown } = {}): Promise<void> {
-    MapModule.onBoundsChanged = options.onBoundsChanged;
+    if (options.onBoundsChanged) {
+      MapModule.onBoundsChanged = options.onBoundsChanged;
+      // The map was built before anyone asked for its lists, and its first view has settled.
+      if (viewportUnasked && map) MapModule.askForLists();
+    }
     if (engine && !loading) {
       loading = Promise.resolve();
       MapModule.loaded();
@@ -278,16 +290,26 @@ const MapModule = {
       bounds = map.getBoundsText();
       viewportBounds.set(bounds);
       windowEvents.emit('map:bounds_changed', bounds);
-      const asked = MapModule.onBoundsChanged?.();
-      if (firstViewport) {
-        firstViewport = false;
-        void Promise.resolve(asked).then(
-          () => MapModule.loadBaseMapAfterPaint(),
-          () => MapModule.loadBaseMapAfterPaint(),
-        );
-      }
+      MapModule.askForLists();
     } catch (error) {
       console.error('publishing the viewport failed', error);
+    }
+  },
+
+  /**
+   * Ask for the settled viewport's lists. The first time, the base map is loaded once their
+   * replies are in (at once when there is nobody to ask).
+   */
+  askForLists(): void {
+    const ask = MapModule.onBoundsChanged;
+    viewportUnasked = !ask;
+    const asked = ask?.();
+    if (firstViewport) {
+      firstViewport = false;
+      void Promise.resolve(asked).then(
+        () => MapModule.loadBaseMapAfterPaint(),
+        () => MapModule.loadBaseMapAfterPaint(),
+      );
     }
   },
 
