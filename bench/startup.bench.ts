@@ -30,13 +30,15 @@ interface Moments {
 
 /**
  * Recorded in the page from its first script on: `map:loaded` (a window event on both pages),
- * the first list request, and the first marker's paint (the frame after it was added).
+ * the first list request, and the first marker's paint (the frame after it was added). No
+ * marker can exist before `map:loaded`, so the page is watched for one from then on: watched
+ * from the first moment, every element the HTML parser adds ran through the check, which
+ * slowed the parsing of the app's longer page (about 25 ms of its `map:loaded` at CPU x4).
  */
 const RECORDER = `(() => {
   const m = (window.__startup = {});
   const MARKER = '.leaflet-marker-icon, .face-bucket > *';
-  addEventListener('map:loaded', () => { m.mapLoaded ??= performance.now(); });
-  new MutationObserver((records, observer) => {
+  const watch = () => new MutationObserver((records, observer) => {
     for (const r of records) for (const n of r.addedNodes) {
       // Leaflet's markers on the bare page; the app's faces sit in its face layer's buckets.
       if (n instanceof Element && (n.matches(MARKER) || n.querySelector(MARKER))) {
@@ -46,6 +48,11 @@ const RECORDER = `(() => {
       }
     }
   }).observe(document, { childList: true, subtree: true });
+  addEventListener('map:loaded', () => {
+    if (m.mapLoaded !== undefined) return;
+    m.mapLoaded = performance.now();
+    watch();
+  });
 })()`;
 
 const READ = `(() => {

@@ -10,7 +10,6 @@ import type { StyleRule } from '../platform/map/palette.ts';
 import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 import type { GridClusterer } from '../platform/map/gridClusterer.ts';
 import { renderTemplate } from '../platform/templates.ts';
-import { loadBaseMap } from './baseMap.ts';
 
 type Engine = typeof import('./mapEngine.ts');
 
@@ -258,7 +257,10 @@ const MapModule = {
     baseMapAsked = true;
     baseMapTimer.cancel();
     const adapter = map;
-    void loadBaseMap().then((sources) => adapter.setBaseMap(sources));
+    // Its code too: the first view has no use for it.
+    Promise.all([import('./baseMap.ts'), import('../platform/map/baseLand.ts')])
+      .then(([{ loadBaseMap }, { BaseLand }]) => loadBaseMap().then((sources) => adapter.setBaseMap(sources, BaseLand)))
+      .catch((error: unknown) => console.error('the base map could not load', error));
   },
 
   /** `loadBaseMap` once the next frame is painted. */

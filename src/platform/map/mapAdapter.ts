@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { listen, toDisposable, type Disposable } from '../lifecycle.ts';
-import { BaseLand, type BaseMapSources, type LandPalette } from './baseLand.ts';
+import type { BaseLand, BaseMapSources, LandPalette } from './baseLand.ts';
 import { boundsText } from './boundsText.ts';
 
 /** A raster tile source for a map type, from the deployment settings. */
@@ -47,7 +47,10 @@ export const MAX_ZOOM = 19;
  */
 export class MapAdapter implements Disposable {
   readonly map: L.Map;
-  readonly land: BaseLand;
+  /** The embedded base map; its code comes with its sources (`setBaseMap`). */
+  private land: BaseLand | undefined;
+  private landPalette: LandPalette;
+  private landShown = true;
   private readonly types = new globalThis.Map<string, MapTypeDefinition>();
   private typeId: string | undefined;
   private tileLayers: L.TileLayer[] = [];
@@ -71,8 +74,7 @@ export class MapAdapter implements Disposable {
       keyboard: false,
       worldCopyJump: false,
     });
-    this.land = new BaseLand({ water: options.backgroundColor, land: '#ffffff' });
-    this.land.addTo(this.map);
+    this.landPalette = { water: options.backgroundColor, land: '#ffffff' };
     // The map's own controls are off; the data's credits still show, as small print.
     this.attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map);
     this.setCredit(EMBEDDED_ATTRIBUTION);
@@ -113,7 +115,9 @@ export class MapAdapter implements Disposable {
   private applyType(): void {
     const type = this.typeId === undefined ? undefined : this.types.get(this.typeId);
     if (!type) return;
-    this.land.setPalette(type.palette);
+    this.landPalette = type.palette;
+    if (this.land) this.land.setPalette(type.palette);
+    else this.map.getContainer().style.backgroundColor = type.palette.water;
     for (const layer of this.tileLayers) layer.remove();
     this.tileLayers = [];
     const tiles = type.tiles;
@@ -124,7 +128,8 @@ export class MapAdapter implements Disposable {
       for (const layer of this.tileLayers) layer.addTo(this.map);
     }
     // The deployment's tiles take the embedded map's place, and its credit.
-    this.land.setShown(!tiles?.url);
+    this.landShown = !tiles?.url;
+    this.land?.setShown(this.landShown);
     this.setCredit(tiles?.url ? (tiles.attribution ? escapeText(tiles.attribution) : undefined) : EMBEDDED_ATTRIBUTION);
   }
 
@@ -135,8 +140,16 @@ export class MapAdapter implements Disposable {
     this.credit = credit;
   }
 
-  /** Where the embedded base map's land and names come from. */
-  setBaseMap(sources: BaseMapSources): void {
+  /**
+   * Draw the embedded base map from its sources, with its code (`BaseLand`): the map is built
+   * without it, and the base map follows the first markers.
+   */
+  setBaseMap(sources: BaseMapSources, Land: typeof BaseLand): void {
+    if (!this.land) {
+      this.land = new Land(this.landPalette);
+      this.land.setShown(this.landShown);
+      this.land.addTo(this.map);
+    }
     this.land.setSources(sources);
   }
 
