@@ -1,7 +1,6 @@
 // The application's script: styles, the map, then the rest of the start-up.
 import './stylesheets/fonts.css';
 import './stylesheets/main.css';
-import 'virtual:icons.css';
 import * as mapEngine from './map/mapEngine.ts';
 import { Map, provideEngine } from './map/map.ts';
 import { phoneShellPresent } from './platform/shellPhone.ts';

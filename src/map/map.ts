@@ -5,7 +5,8 @@ import { DEFAULT_CENTRE, referencePosition } from '../core/referencePosition.ts'
 import { markupsToElements } from '../platform/html.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import type { FaceMarker } from '../platform/map/faceLayer.ts';
-import type { MapAdapter, TileSetting } from '../platform/map/mapAdapter.ts';
+import type { MapAdapter, MapTypeDefinition, TileSetting } from '../platform/map/mapAdapter.ts';
+import type { LandPalette } from '../platform/map/baseLand.ts';
 import type { StyleRule } from '../platform/map/palette.ts';
 import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 import type { GridClusterer } from '../platform/map/gridClusterer.ts';
@@ -277,11 +278,22 @@ const MapModule = {
   registerMapTypes(adapter: MapAdapter): void {
     const e = engine!;
     const tiles = tileSettings();
-    adapter.registerMapType('swellvane', { name: 'Swellvane', palette: e.paletteFromStyles(styles), tiles: tiles.swellvane });
-    adapter.registerMapType('zoom', { name: 'zoom', palette: e.paletteFromStyles(zoomStyles), tiles: tiles.zoom });
+    // Each type's colours are worked out when the type is first shown.
+    const type = (name: string, makePalette: () => LandPalette, tile: TileSetting | undefined): MapTypeDefinition => {
+      let palette: LandPalette | undefined;
+      return {
+        name,
+        tiles: tile,
+        get palette() {
+          return (palette ??= makePalette());
+        },
+      };
+    };
+    adapter.registerMapType('swellvane', type('Swellvane', () => e.paletteFromStyles(styles), tiles.swellvane));
+    adapter.registerMapType('zoom', type('zoom', () => e.paletteFromStyles(zoomStyles), tiles.zoom));
     const names = { roadmap: 'Map', terrain: 'Terrain', hybrid: 'Satellite' };
     for (const id of STANDARD_TYPES) {
-      adapter.registerMapType(id, { name: names[id], palette: e.paletteFromStyles(standardStyles, STANDARD_BASE[id]), tiles: tiles[id] });
+      adapter.registerMapType(id, type(names[id], () => e.paletteFromStyles(standardStyles, STANDARD_BASE[id]), tiles[id]));
     }
   },
 
