@@ -27,7 +27,7 @@ describe('the start page of a production build', () => {
     const names = files.js.map((f) => f.file).join(' ');
     expect(names).toMatch(/assets\/app-[\w-]+\.js/);
     // the rest of the application, which the script imports as soon as the map is built
-    expect(names).toMatch(/assets\/startup-[\w-]+\.js/);
+    expect(names).toMatch(/assets\/launch-[\w-]+\.js/);
     expect(names).not.toMatch(/chart/);
     const code = files.js.map((f) => readFileSync(join(out, f.file), 'utf8')).join('\n');
     expect(code).toContain('leaflet-pane');

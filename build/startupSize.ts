@@ -19,7 +19,7 @@ interface ManifestEntry {
 }
 
 /** The modules the start page's script imports dynamically at once, not when needed. */
-export const START_CHUNKS = ['src/app/startup.ts'];
+export const START_CHUNKS = ['src/app/launch.ts'];
 type Manifest = Record<string, ManifestEntry>;
 
 export interface StartupFiles {

@@ -12,7 +12,7 @@ import { phoneShellPresent } from './platform/shellPhone.ts';
 provideEngine(mapEngine);
 if (!phoneShellPresent(window)) void Map.init();
 
-import('./app/startup.ts').then(
+import('./app/launch.ts').then(
   ({ start }) => start(),
   (error: unknown) => console.error('the application could not load', error),
 );

@@ -1,5 +1,3 @@
-// The icons show on nothing the page draws before the map exists (see `map-building`).
-import 'virtual:icons.css';
 import '../templates/index.ts';
 import { analytics, type AnalyticsSettings } from '../platform/analytics.ts';
 import { http } from '../platform/http.ts';
