@@ -2,8 +2,11 @@
 import './stylesheets/fonts.css';
 import './stylesheets/main.css';
 import * as mapEngine from './map/mapEngine.ts';
-import { Map, provideEngine } from './map/map.ts';
+import * as mapModule from './map/map.ts';
+import { currentUser, flags, modules, views } from './core/globals.ts';
 import { phoneShellPresent } from './platform/shellPhone.ts';
+
+const { Map, provideEngine } = mapModule;
 
 // The map's code comes with this script, and on the web the map is built as soon as it is
 // evaluated. The rest of the application (views, sign-in, cards, templates) is a second
@@ -11,6 +14,10 @@ import { phoneShellPresent } from './platform/shellPhone.ts';
 // it held this one up. In the phone shell nothing is built before the device is ready.
 provideEngine(mapEngine);
 if (!phoneShellPresent(window)) void Map.init();
+
+// The console's and the browser tests' handles on what exists before the rest arrives (the
+// start-up adds the others); never in a production build.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { views, modules, currentUser, flags, mapModule });
 
 import('./app/launch.ts').then(
   ({ start }) => start(),
