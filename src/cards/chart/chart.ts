@@ -1,5 +1,5 @@
-import { max } from 'd3-array';
-import { scaleLinear } from 'd3-scale';
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 import { select, type Selection } from 'd3-selection';
 import { Reading } from '../../core/models/reading.ts';
 import { flags } from '../../core/globals.ts';
@@ -24,6 +24,7 @@ import { renderSwell, renderTide, renderWind, type Group, type LayerContext } fr
 import { findNearestIn, nearestTimeIndex } from './nearest.ts';
 import type { ChartReading } from './records.ts';
 import { SliderMotion } from './sliderMotion.ts';
+import { linearScale, maxOf } from './yScale.ts';
 import { clampOffset, offsetToCentre, pagedOffset, sliderBounds } from './sliderMath.ts';
 import { indicesWithin, targetTime, timeWindow, type TimeWindow } from './timeWindow.ts';
 import { dateFromWall, itemClock, parseInstant, wallDayStart, wallMs, type ItemClock } from './wallClock.ts';
@@ -253,7 +254,7 @@ export class Chart implements Disposable {
     options.data = this.dataWithinTimeFrame(all, win.min, win.max);
     const reversed = [...options.data].reverse();
     this.reversedData.set(options.type, reversed);
-    const scale = scaleLinear().domain([win.min, win.max]).range([0, this.w]);
+    const scale = linearScale(win.min, win.max, 0, this.w);
     this.xPoint = (reading) => scale(this.wallOf(reading));
     this.xPoints.set(options.type, reversed.map(this.xPoint));
   }
@@ -263,7 +264,7 @@ export class Chart implements Disposable {
    * shows the item's own day wherever the device is.
    */
   getTimeData(options: LayerOptions): TimeData {
-    const latest = max(options.data, (r) => this.wallOf(r)) ?? NaN;
+    const latest = maxOf(options.data, (r) => this.wallOf(r)) ?? NaN;
     this.window = timeWindow(this.timeframe, this.itemDayStart(Date.now()), latest);
     return { xMin: dateFromWall(this.window.min), xMax: dateFromWall(this.window.max), times: this.window.times };
   }
