@@ -4,6 +4,7 @@ import { select, type Selection } from 'd3-selection';
 import { Reading } from '../../core/models/reading.ts';
 import { flags } from '../../core/globals.ts';
 import { setMarkup } from '../../platform/html.ts';
+import { pressWithKeys } from '../../platform/keyboard.ts';
 import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platform/lifecycle.ts';
 import { renderTemplate } from '../../platform/templates.ts';
 import '../../templates/chart/metrics.ts';
@@ -179,6 +180,7 @@ export class Chart implements Disposable {
         if (metric instanceof HTMLElement && this.header.contains(metric)) this.toggleType(event, metric);
       }),
     );
+    own.add(pressWithKeys(this.header));
     own.add(listen(this.chartEl, 'mouseenter', () => this.mouseEnter()));
     own.add(
       listen(
@@ -337,7 +339,11 @@ export class Chart implements Disposable {
       };
       vm[type] = entry;
     }
+    // The header is drawn anew: a metric that had the keyboard's focus gives it to its successor.
+    const active = document.activeElement;
+    const focused = active instanceof HTMLElement && this.header.contains(active) ? active.dataset.type : undefined;
     setMarkup(this.header, renderTemplate('chart/metrics', vm));
+    if (isLayerType(focused)) this.header.querySelector<HTMLElement>(`.metric[data-type="${focused}"]`)?.focus();
     if (closest) {
       const x = this.xPoint(closest);
       this.activeLine.style.left = `${x}px`;
@@ -401,6 +407,18 @@ export class Chart implements Disposable {
       };
       own.add(listen(footer, 'mousedown', press));
       own.add(listen(footer, 'touchstart', press, { passive: false }));
+      // Enter or Space on an arrow makes a click with no press before it (`detail` 0): a pointer's
+      // click follows its press, which has paged already.
+      own.add(
+        listen(footer, 'click', (event) => {
+          if (event.detail !== 0) return;
+          const arrow = event.target instanceof Element ? event.target.closest('.slide-left, .slide-right') : null;
+          if (!arrow) return;
+          event.stopPropagation();
+          if (arrow.classList.contains('slide-left')) this.slideLeft();
+          else this.slideRight();
+        }),
+      );
     }
     own.add(listen(document, 'mousemove', (event) => this.axisMove(event)));
     own.add(listen(document, 'touchmove', (event) => this.axisMove(event), { passive: true }));
