@@ -343,7 +343,7 @@ export class Chart implements Disposable {
     const active = document.activeElement;
     const focused = active instanceof HTMLElement && this.header.contains(active) ? active.dataset.type : undefined;
     setMarkup(this.header, renderTemplate('chart/metrics', vm));
-    if (isLayerType(focused)) this.header.querySelector<HTMLElement>(`.metric[data-type="${focused}"]`)?.focus();
+    if (isLayerType(focused)) this.header.querySelector<HTMLElement>(`.metric[data-type="${focused}"]`)?.focus({ preventScroll: true });
     if (closest) {
       const x = this.xPoint(closest);
       this.activeLine.style.left = `${x}px`;
