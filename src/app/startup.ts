@@ -15,7 +15,7 @@ import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
-import { loadChartCode } from '../cards/detail/chartSlot.ts';
+import { loadChartCode, warmChartClocksWhenIdle } from '../cards/detail/chartSlot.ts';
 
 declare global {
   interface Window {
@@ -85,6 +85,7 @@ export function ready(): void {
     Search.init();
     Flash.init();
     App.init();
+    void warmChartClocksWhenIdle();
   });
 }
 
