@@ -1,4 +1,4 @@
-// Everything that needs Leaflet, loaded on its own after the first paint.
+// What the map needs from Leaflet: in the page's script, handed to the map module at start.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 
