@@ -87,10 +87,12 @@ test('at zoom 14 beach markers stand on the drawn land, with the sea a few pixel
 
 test('from zoom 12 to 14 water stays water and land stays land, tile by tile', async ({ page }) => {
   const errors = await open(page);
-  // Points well inside the land data's water and land (600 m or more from its coast): the
-  // harbour east and west of the bridge, the broadwater behind the Gold Coast, the open sea off
-  // Bondi, and suburbs between them.
+  // Points well inside the land data's water and land (most 600 m or more from its coast): the
+  // harbour east and west of the bridge and under it (land in the coarse coast alone), the
+  // broadwater behind the Gold Coast, the open sea off Bondi, and suburbs between them (the
+  // city centre is land, though the detailed coast draws a channel through it).
   const water: [string, number, number][] = [
+    ['Port Jackson under the Harbour Bridge', -33.8523, 151.2107],
     ['Port Jackson by Rose Bay', -33.853, 151.235],
     ['Parramatta River at Drummoyne', -33.8411, 151.1727],
     ['Nerang River by Broadbeach Waters', -28.0272, 153.4115],
@@ -174,6 +176,8 @@ test('tile addresses of the deployment take the embedded map’s place, with the
   await expect(page.locator('.leaflet-tile-pane img.leaflet-tile')).toHaveCount(0);
   await expect(page.locator('.leaflet-tile-pane canvas.leaflet-tile-loaded').first()).toBeAttached();
   await expect(attribution).toContainText('© OpenStreetMap contributors');
+  await expect(attribution).toContainText('Coast detail GSHHG (LGPL)');
   await expect(attribution).toContainText('GeoNames (CC BY 4.0)');
+  await expect(attribution.locator('a[href="https://www.soest.hawaii.edu/pwessel/gshhg/"]')).toHaveAttribute('rel', 'noopener');
   await expect(attribution.locator('a[href="https://www.openstreetmap.org/copyright"]')).toHaveAttribute('rel', 'noopener');
 });
