@@ -11,6 +11,7 @@ import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManage
 import type { GridClusterer } from '../platform/map/gridClusterer.ts';
 import { renderTemplate } from '../platform/templates.ts';
 import { loadBaseMap } from './baseMap.ts';
+import { markerName } from './markerNames.ts';
 
 type Engine = typeof import('./mapEngine.ts');
 
@@ -362,7 +363,7 @@ const MapModule = {
     const itemLng = Number(viewModel.lng);
     if (viewModel.lat === null || viewModel.lng === null || !Number.isFinite(itemLat) || !Number.isFinite(itemLng)) return undefined;
     const face = rendered ?? renderTemplate(`indicators/${kind}`, viewModel);
-    const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind] });
+    const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind], label: () => markerName(kind, viewModel) });
     marker.on('click', () => views.mapView?.markerClick(kind, viewModel as ItemDescription));
     return { marker, zoom: zoomOf(viewModel.zoom), viewModel };
   },
