@@ -250,12 +250,14 @@ interface Item {
 
 /** One item of a kind, from the list the map fetched. */
 async function firstItem(page: Page, path: string): Promise<Item> {
-  const list = (await page.evaluate(
-    (p) => (window as unknown as { views: Record<string, Record<string, { models: { attributes: unknown }[] }>> }).views.mapView[p].models.map((m) => m.attributes),
-    path,
-  )) as Item[];
-  expect(list.length).toBeGreaterThan(0);
-  return list[0];
+  const list = () =>
+    page.evaluate(
+      (p) => (window as unknown as { views: Record<string, Record<string, { models: { attributes: unknown }[] }>> }).views.mapView[p].models.map((m) => m.attributes),
+      path,
+    ) as Promise<Item[]>;
+  // the four lists come in their own time: the first marker on the map may not be of this kind
+  await expect.poll(async () => (await list()).length).toBeGreaterThan(0);
+  return (await list())[0];
 }
 
 function cardEndpoint(kind: (typeof CARDS)[number], slow: number): Endpoint {
@@ -793,6 +795,8 @@ const profileEndpoint: Endpoint = (() => {
   let token = '';
   let bio = '';
   let turn = 0;
+  /** The server's picture before the row: a save that took the row's picture replaced it. */
+  let heldAvatar: unknown;
   const form = (page: Page) => page.locator('#edit-profile');
   const button = (page: Page) => form(page).locator('button[type=submit]');
   const saved = async (page: Page) => {
@@ -821,6 +825,7 @@ const profileEndpoint: Endpoint = (() => {
       await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
     },
     async before(page) {
+      heldAvatar = (await serverUser(page.request, token)).avatar ?? null;
       turn += 1;
       bio = `Dawn patrol, take ${turn}`;
       await form(page).locator('textarea[name="user[bio]"]').fill(bio);
@@ -831,23 +836,31 @@ const profileEndpoint: Endpoint = (() => {
     async failed(page, _fault, watch) {
       await expect.poll(() => watch.distinct()).toEqual([FAILED]);
       await expect(button(page)).toBeEnabled();
-      // what was typed stays in the form, and nothing was taken
+      // what was typed and the chosen picture stay in the form, and nothing was taken
       await expect(form(page).locator('textarea[name="user[bio]"]')).toHaveValue(bio);
-      expect((await serverUser(page.request, token)).bio).not.toBe(bio);
+      expect(await form(page).locator('input[type=file]').evaluate((input: HTMLInputElement) => input.files?.[0]?.name)).toBe(`me-${turn}.png`);
+      await expect(form(page).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+      const held = await serverUser(page.request, token);
+      expect(held.bio).not.toBe(bio);
+      expect(held.avatar ?? null).toBe(heldAvatar);
     },
     async waiting(page) {
       await expect(button(page)).toBeDisabled();
     },
     async arrived(page, watch) {
-      const user = await saved(page);
-      expect(user.avatar).toMatch(/^\/users\/avatars\//);
+      await saved(page);
       noFailureNotice(await watch.notices());
     },
     async recover(page) {
       const done = settled(page, '/api/v1/current_user/profile', 'POST');
       await button(page).click();
       expect((await done)?.status()).toBe(200);
-      await saved(page);
+      const user = await saved(page);
+      // the row's picture went up with its text, and the form lets it go
+      expect(user.avatar).toMatch(/^\/users\/avatars\//);
+      expect(user.avatar).not.toBe(heldAvatar);
+      await expect(form(page).locator('img')).toHaveAttribute('src', user.avatar!);
+      expect(await form(page).locator('input[type=file]').evaluate((input: HTMLInputElement) => input.files?.length ?? 0)).toBe(0);
       await expect(button(page)).toBeEnabled();
     },
   };
