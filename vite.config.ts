@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
 import { compressPlugin } from './build/compress.ts';
 import { phonePackagePlugin } from './build/phonePackage.ts';
+import { compileHintsPlugin } from './build/compileHints.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin()],
+  plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin(), compileHintsPlugin(['src/cards/chart/chart.ts'])],
   build: {
     target: 'es2022',
     // Fonts stay files of their own: inlined, every subset's face would sit in the start-up

@@ -4,6 +4,12 @@
  * layers, initial selection), and one pointer move over the plot (nearest point, header and
  * active line). Prints the median, the 90th percentile and the run count of each, and the
  * time of the page's first chart (cold code and zone lookups).
+ *
+ * The first chart is timed once the fixture page has run the app's idle warm-up of the
+ * chart clocks (`warmChartClocksWhenIdle`: the platform's zone data, no zone table, since the
+ * app warms none at start), as a user's page has run it by the time its first marker shows.
+ * Nothing else runs before it: the chart code, its templates, layout, the item zone's
+ * formatter and table and the drawing are all paid for by that first chart.
  */
 import { chromium } from '@playwright/test';
 import { startDevServer } from './devServer.ts';
@@ -14,6 +20,8 @@ const MOVE_RUNS = 500;
 /** Moves timed together in one sample: the page's clock ticks in 0.1 ms steps. */
 const MOVES_PER_SAMPLE = 20;
 const WARM_UP = 30;
+/** Fresh pages, each timing its own first chart: one page's figure swings by a few ms. */
+const FIRST_RUNS = 7;
 
 interface Figures {
   median: number;
@@ -24,10 +32,31 @@ interface Figures {
 export async function run(): Promise<void> {
   const { origin, server } = await startDevServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  const url = `${origin}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`;
+  const openPage = async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`${origin}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`);
+    await page.goto(url);
     await page.locator('body.ready').waitFor({ timeout: 60000 });
+    await page.locator('body.clocks-warm').waitFor({ timeout: 10000 });
+    return page;
+  };
+  try {
+    // The page's first chart: nothing compiled or looked up yet. One per fresh page.
+    const firsts: number[] = [];
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      const fresh = await openPage();
+      firsts.push(
+        (await fresh.evaluate(`(() => {
+          const c0 = performance.now();
+          window.chartFixture.build('3day');
+          return performance.now() - c0;
+        })()`)) as number,
+      );
+      await fresh.close();
+    }
+    firsts.sort((a, b) => a - b);
+
+    const page = await openPage();
 
     // Plain script text: the page runs it as written, without the helpers tsx adds to functions.
     const figures = (await page.evaluate(`(() => {
@@ -38,10 +67,7 @@ export async function run(): Promise<void> {
         const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
         return { median: at(0.5), p90: at(0.9), runs: samples.length };
       };
-      // The page's first chart: nothing compiled or looked up yet.
-      const c0 = performance.now();
       fixture.build('3day');
-      const first = performance.now() - c0;
       const builds = [];
       for (let i = 0; i < warmUp + buildRuns; i++) {
         const t0 = performance.now();
@@ -66,13 +92,16 @@ export async function run(): Promise<void> {
         if (i >= warmUp) moves.push((t1 - t0) / perSample);
       }
       const selected = document.querySelector('#chart-3day .active-line .time').textContent;
-      return { first, build: stats(builds), move: stats(moves), selected };
-    })()`)) as { first: number; build: Figures; move: Figures; selected: string };
+      return { build: stats(builds), move: stats(moves), selected };
+    })()`)) as { build: Figures; move: Figures; selected: string };
     if (!figures.selected) throw new Error('the pointer moves selected nothing');
 
     const line = (label: string, f: Figures, budget: number) =>
       `${label.padEnd(44)} median ${f.median.toFixed(3)} ms  p90 ${f.p90.toFixed(3)} ms  (${f.runs} runs; budget ${budget} ms: ${f.median < budget ? 'met' : 'MISSED'})`;
-    console.log(`${'3-day chart, first of the page'.padEnd(44)} ${figures.first.toFixed(1)} ms (one run)`);
+    const firstMedian = firsts[Math.floor(firsts.length / 2)];
+    console.log(
+      `${'3-day chart, first of a fresh page'.padEnd(44)} median ${firstMedian.toFixed(1)} ms  range ${firsts[0].toFixed(1)}–${firsts[firsts.length - 1].toFixed(1)} ms  (${FIRST_RUNS} pages; budget 16 ms: ${firstMedian < 16 ? 'met' : 'MISSED'})`,
+    );
     console.log(line('3-day chart, swell + tide + wind layers', figures.build, 10));
     console.log(line(`pointer move (mean of ${MOVES_PER_SAMPLE} per sample)`, figures.move, 1));
   } finally {

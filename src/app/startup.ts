@@ -14,7 +14,7 @@ import { viewClasses, viewTable } from './viewTable.ts';
 import { routerClasses } from './routers.ts';
 import { Search } from '../map/search.ts';
 import * as mapModule from '../map/map.ts';
-import { loadChartCode } from '../cards/detail/chartSlot.ts';
+import { loadChartCode, warmChartClocksWhenIdle } from '../cards/detail/chartSlot.ts';
 
 declare global {
   interface Window {
@@ -71,6 +71,7 @@ export function ready(): void {
     Search.init();
     Flash.init();
     App.init();
+    void warmChartClocksWhenIdle();
   });
 
   modules.Map = mapLink;

@@ -8,6 +8,7 @@ import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEv
 import { Flash } from '../core/flash.ts';
 import { currentUser, flags, refreshTimeout, views, type AuthViewApi } from '../core/globals.ts';
 import { activateTab } from '../core/util.ts';
+import { pressWithKeys } from '../platform/keyboard.ts';
 import { favouritesHold } from './favouriteLookup.ts';
 
 export type Period = 'today' | 'tomorrow' | '3day';
@@ -104,6 +105,7 @@ export abstract class Base<M extends ItemModel = ItemModel> extends View<M> {
     if (flags.isApp) this.own(detectShell(window).onResume(() => this.refresh()));
     else this.own(listen(window, 'focus', () => this.refresh()));
     this.own(listen(window, 'click', (event: MouseEvent) => this.unhandledBack(event)));
+    this.own(pressWithKeys(this.el));
     this.watchClosing();
   }
 

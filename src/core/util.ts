@@ -45,6 +45,7 @@ export function activateTab(link: Element | null | undefined): void {
   const tabs = link.closest('.tabs');
   tabs?.querySelectorAll('li.active').forEach((li) => li.classList.remove('active'));
   link.closest('li')?.classList.add('active');
+  tabs?.querySelectorAll('a[aria-pressed]').forEach((a) => a.setAttribute('aria-pressed', a === link ? 'true' : 'false'));
   const href = link.getAttribute('href') ?? '';
   const content = href.startsWith('#') && href.length > 1 ? document.getElementById(href.slice(1)) : null;
   content?.parentElement

@@ -70,6 +70,11 @@ export function setMarkup(el: Element, markup: Markup): void {
   el.innerHTML = markup.toString();
 }
 
+/** Add markup at the end of an element's content (in the element's own namespace: SVG stays SVG). */
+export function appendMarkup(el: Element, markup: Markup): void {
+  el.insertAdjacentHTML('beforeend', markup.toString());
+}
+
 /** Parse markup into a single element (the first element of the markup). */
 export function markupToElement(markup: Markup): HTMLElement {
   const holder = document.createElement('template');

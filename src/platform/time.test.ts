@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longitudeOffset, offsetBetween, wallClockDate, zoneOffsetAt, isKnownZone } from './time.ts';
+import { longitudeOffset, offsetBetween, tabledZoneOffset, wallClockDate, warmZones, zoneOffsetAt, isKnownZone } from './time.ts';
 import { formatDate, startOfDay } from './dateFormat.ts';
 
 const HOUR = 3600_000;
@@ -32,6 +32,45 @@ describe('zone offsets per instant', () => {
     expect(isKnownZone('Australia/Brisbane')).toBe(true);
     expect(isKnownZone('Mars/Olympus')).toBe(false);
     expect(isKnownZone('')).toBe(false);
+  });
+});
+
+describe('zone offsets from the table', () => {
+  const QUARTER = 15 * 60000;
+  const YEAR_START = Date.parse('2026-01-01T00:00:00Z');
+  const YEAR_END = Date.parse('2027-01-01T00:00:00Z');
+
+  // Changes of an hour, of half an hour (Lord Howe), at a 45-minute offset (Chatham), around
+  // Ramadan (Casablanca), in the southern and northern summers.
+  it.each(['Australia/Sydney', 'Australia/Lord_Howe', 'Pacific/Chatham', 'Africa/Casablanca', 'America/Santiago', 'Europe/London'])(
+    'agrees with the zone database at every quarter hour of a year and the millisecond before it: %s',
+    (zone) => {
+      let mismatches = 0;
+      let changes = 0;
+      let previous = zoneOffsetAt(zone, YEAR_START - QUARTER);
+      for (let t = YEAR_START; t < YEAR_END; t += QUARTER) {
+        const expected = zoneOffsetAt(zone, t);
+        if (expected !== previous) changes++;
+        if (tabledZoneOffset(zone, t) !== expected) mismatches++;
+        if (tabledZoneOffset(zone, t - 1) !== previous) mismatches++;
+        previous = expected;
+      }
+      expect(mismatches).toBe(0);
+      // The sweep crossed the zone's clock changes of the year.
+      expect(changes).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it('knows no offset for an unknown zone or an instant that is none', () => {
+    expect(tabledZoneOffset('Mars/Olympus', YEAR_START)).toBeNull();
+    expect(tabledZoneOffset('Australia/Sydney', Number.NaN)).toBeNull();
+  });
+
+  it('warming up fills the table without changing what it answers', () => {
+    const around = Date.parse('2026-04-04T12:00:00Z');
+    warmZones(['Australia/Adelaide', 'Mars/Olympus'], around);
+    expect(tabledZoneOffset('Australia/Adelaide', Date.parse('2026-04-04T16:29:59Z'))).toBe(10.5 * HOUR);
+    expect(tabledZoneOffset('Australia/Adelaide', Date.parse('2026-04-04T16:30:00Z'))).toBe(9.5 * HOUR);
   });
 });
 

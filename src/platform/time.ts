@@ -65,6 +65,83 @@ export function zoneOffsetAt(zone: string, instant: number): number | null {
   return asUtc - whole;
 }
 
+/**
+ * Zone offsets from a table of few `Intl` lookups, for code that places many instants (a
+ * chart's readings). The zone's offset is looked up at every UTC multiple of `PROBE_STEP`;
+ * where two neighbouring probes agree the offset holds between them (no zone changes its
+ * clock twice within hours), and where they differ the change is found by halving, to the
+ * quarter hour that offsets and their changes fall on. Each zone's probes and changes are
+ * kept for the run, so a later chart of the same zone looks up nothing.
+ */
+const PROBE_STEP = 6 * 3600000;
+const QUARTER_HOUR = 15 * 60000;
+const QUARTERS_PER_PROBE = PROBE_STEP / QUARTER_HOUR;
+
+interface ZoneTable {
+  /** Offset at each probe, by probe number (instant / PROBE_STEP). */
+  probes: Map<number, number>;
+  /** For a probe step holding a change: the number of the first quarter hour on the new offset. */
+  changes: Map<number, number>;
+}
+
+const tables = new Map<string, ZoneTable>();
+
+function intlOffset(zone: string, instant: number): number {
+  const f = zoneWallFields(zone, instant);
+  return f ? Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - instant : NaN;
+}
+
+function probeOffset(zone: string, table: ZoneTable, probe: number): number {
+  let offset = table.probes.get(probe);
+  if (offset === undefined) {
+    offset = intlOffset(zone, probe * PROBE_STEP);
+    table.probes.set(probe, offset);
+  }
+  return offset;
+}
+
+/** The zone's UTC offset at an instant, in ms, from the zone's table; null for an unknown zone. */
+export function tabledZoneOffset(zone: string, instant: number): number | null {
+  if (!Number.isFinite(instant) || !isKnownZone(zone)) return null;
+  let table = tables.get(zone);
+  if (!table || table.probes.size > 40000) {
+    table = { probes: new Map(), changes: new Map() };
+    tables.set(zone, table);
+  }
+  const probe = Math.floor(instant / PROBE_STEP);
+  const before = probeOffset(zone, table, probe);
+  const after = probeOffset(zone, table, probe + 1);
+  if (before === after) return before;
+  let change = table.changes.get(probe);
+  if (change === undefined) {
+    // Quarter `low` is on the old offset and `high` on the new: halve until they touch.
+    let low = probe * QUARTERS_PER_PROBE;
+    let high = low + QUARTERS_PER_PROBE;
+    while (high - low > 1) {
+      const mid = Math.floor((low + high) / 2);
+      if (intlOffset(zone, mid * QUARTER_HOUR) === before) low = mid;
+      else high = mid;
+    }
+    change = high;
+    table.changes.set(probe, change);
+  }
+  return Math.floor(instant / QUARTER_HOUR) >= change ? after : before;
+}
+
+/**
+ * Does ahead of time what the first chart of each zone would otherwise pay for: the
+ * platform's first zone formatter (it loads the zone data, the costliest step) and the
+ * tables of the given zones over the days around `around` that charts show.
+ */
+export function warmZones(zones: Iterable<string>, around: number = Date.now()): void {
+  const device = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  zoneWallFields(isKnownZone(device) ? device : 'UTC', around);
+  for (const zone of zones) {
+    if (!isKnownZone(zone)) continue;
+    for (let t = around - 3 * 86400000; t <= around + 9 * 86400000; t += PROBE_STEP) tabledZoneOffset(zone, t);
+  }
+}
+
 /** The device's UTC offset at an instant, in ms (east positive). */
 export function deviceOffsetAt(instant: number): number {
   return -new Date(instant).getTimezoneOffset() * 60000;

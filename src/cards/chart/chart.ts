@@ -1,9 +1,10 @@
-import { max } from 'd3-array';
-import { scaleLinear } from 'd3-scale';
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 import { select, type Selection } from 'd3-selection';
 import { Reading } from '../../core/models/reading.ts';
 import { flags } from '../../core/globals.ts';
 import { setMarkup } from '../../platform/html.ts';
+import { pressWithKeys } from '../../platform/keyboard.ts';
 import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platform/lifecycle.ts';
 import { renderTemplate } from '../../platform/templates.ts';
 import '../../templates/chart/metrics.ts';
@@ -24,6 +25,7 @@ import { renderSwell, renderTide, renderWind, type Group, type LayerContext } fr
 import { findNearestIn, nearestTimeIndex } from './nearest.ts';
 import type { ChartReading } from './records.ts';
 import { SliderMotion } from './sliderMotion.ts';
+import { linearScale, maxOf } from './yScale.ts';
 import { clampOffset, offsetToCentre, pagedOffset, sliderBounds } from './sliderMath.ts';
 import { indicesWithin, targetTime, timeWindow, type TimeWindow } from './timeWindow.ts';
 import { dateFromWall, itemClock, parseInstant, wallDayStart, wallMs, type ItemClock } from './wallClock.ts';
@@ -178,6 +180,7 @@ export class Chart implements Disposable {
         if (metric instanceof HTMLElement && this.header.contains(metric)) this.toggleType(event, metric);
       }),
     );
+    own.add(pressWithKeys(this.header));
     own.add(listen(this.chartEl, 'mouseenter', () => this.mouseEnter()));
     own.add(
       listen(
@@ -253,7 +256,7 @@ export class Chart implements Disposable {
     options.data = this.dataWithinTimeFrame(all, win.min, win.max);
     const reversed = [...options.data].reverse();
     this.reversedData.set(options.type, reversed);
-    const scale = scaleLinear().domain([win.min, win.max]).range([0, this.w]);
+    const scale = linearScale(win.min, win.max, 0, this.w);
     this.xPoint = (reading) => scale(this.wallOf(reading));
     this.xPoints.set(options.type, reversed.map(this.xPoint));
   }
@@ -263,7 +266,7 @@ export class Chart implements Disposable {
    * shows the item's own day wherever the device is.
    */
   getTimeData(options: LayerOptions): TimeData {
-    const latest = max(options.data, (r) => this.wallOf(r)) ?? NaN;
+    const latest = maxOf(options.data, (r) => this.wallOf(r)) ?? NaN;
     this.window = timeWindow(this.timeframe, this.itemDayStart(Date.now()), latest);
     return { xMin: dateFromWall(this.window.min), xMax: dateFromWall(this.window.max), times: this.window.times };
   }
@@ -336,7 +339,11 @@ export class Chart implements Disposable {
       };
       vm[type] = entry;
     }
+    // The header is drawn anew: a metric that had the keyboard's focus gives it to its successor.
+    const active = document.activeElement;
+    const focused = active instanceof HTMLElement && this.header.contains(active) ? active.dataset.type : undefined;
     setMarkup(this.header, renderTemplate('chart/metrics', vm));
+    if (isLayerType(focused)) this.header.querySelector<HTMLElement>(`.metric[data-type="${focused}"]`)?.focus({ preventScroll: true });
     if (closest) {
       const x = this.xPoint(closest);
       this.activeLine.style.left = `${x}px`;
@@ -400,6 +407,18 @@ export class Chart implements Disposable {
       };
       own.add(listen(footer, 'mousedown', press));
       own.add(listen(footer, 'touchstart', press, { passive: false }));
+      // Enter or Space on an arrow makes a click with no press before it (`detail` 0): a pointer's
+      // click follows its press, which has paged already.
+      own.add(
+        listen(footer, 'click', (event) => {
+          if (event.detail !== 0) return;
+          const arrow = event.target instanceof Element ? event.target.closest('.slide-left, .slide-right') : null;
+          if (!arrow) return;
+          event.stopPropagation();
+          if (arrow.classList.contains('slide-left')) this.slideLeft();
+          else this.slideRight();
+        }),
+      );
     }
     own.add(listen(document, 'mousemove', (event) => this.axisMove(event)));
     own.add(listen(document, 'touchmove', (event) => this.axisMove(event), { passive: true }));

@@ -1,3 +1,5 @@
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 /**
  * Where a text label centred on a point of the plot is drawn so that none of it falls past
  * the plot's ends, where the chart area (or the slider window at its ends) cuts it off.

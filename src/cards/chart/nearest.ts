@@ -1,3 +1,5 @@
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 /**
  * The value nearest the target: a tie goes to the value that comes later in the list;
  * -1 when the list is empty or every value is more than 999 px away.

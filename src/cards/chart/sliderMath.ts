@@ -1,3 +1,5 @@
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 /**
  * Offsets of the single-day slider: how far the plot is moved right from its centred
  * position. E = (plot width - window width) / 2; offset E shows the plot's first window,

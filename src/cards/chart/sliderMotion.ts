@@ -1,3 +1,5 @@
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 import type { Disposable } from '../../platform/lifecycle.ts';
 import { pagingMs } from './constants.ts';
 

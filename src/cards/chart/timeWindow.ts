@@ -1,3 +1,5 @@
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
 import { formatDate } from '../../platform/dateFormat.ts';
 import { dayMs, hourMs, type Timeframe } from './constants.ts';
 import { dateFromWall } from './wallClock.ts';

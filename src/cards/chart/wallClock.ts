@@ -1,4 +1,6 @@
-import { longitudeOffset, zoneWallFields } from '../../platform/time.ts';
+//# allFunctionsCalledOnLoad
+// (compiled as it loads: see build/compileHints.ts)
+import { isKnownZone, longitudeOffset, tabledZoneOffset } from '../../platform/time.ts';
 
 /**
  * The chart's time axis runs on wall-clock time: a date's device-local fields read as if
@@ -59,37 +61,11 @@ export interface ItemClock {
   localDate(instant: number): Date;
 }
 
-/**
- * Zone offsets by UTC quarter hour. Offsets and their changes fall on whole quarter hours,
- * so one lookup serves every instant of the same quarter; `Intl` lookups are the slow part
- * of placing a reading.
- */
-const QUARTER_HOUR = 15 * 60000;
-const offsetCache = new Map<string, Map<number, number>>();
-
-function zoneOffset(zone: string, instant: number): number {
-  let byQuarter = offsetCache.get(zone);
-  if (!byQuarter) {
-    byQuarter = new Map();
-    offsetCache.set(zone, byQuarter);
-  }
-  const quarter = Math.floor(instant / QUARTER_HOUR);
-  let offset = byQuarter.get(quarter);
-  if (offset === undefined) {
-    const start = quarter * QUARTER_HOUR;
-    const f = zoneWallFields(zone, start);
-    offset = f ? Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - start : NaN;
-    if (byQuarter.size > 20000) byQuarter.clear();
-    byQuarter.set(quarter, offset);
-  }
-  return offset;
-}
-
 export function itemClock(zone: string | null | undefined, timeZoneOffset: number, longitude?: unknown): ItemClock {
   const offset = Number.isFinite(timeZoneOffset) ? timeZoneOffset : 0;
-  const known = typeof zone === 'string' && zone !== '' && zoneWallFields(zone, 0) !== null;
-  if (known) {
-    const wall = (instant: number): number => (Number.isFinite(instant) ? instant + zoneOffset(zone, instant) : NaN);
+  if (isKnownZone(zone)) {
+    // The zone's table: `Intl` is asked a few times per day of readings, not once per reading.
+    const wall = (instant: number): number => instant + (tabledZoneOffset(zone, instant) ?? NaN);
     return { wall, localDate: (instant) => dateFromWall(wall(instant)) };
   }
   const fromLongitude = longitudeOffset(longitude);

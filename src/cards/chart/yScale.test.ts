@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { calcDivisibleYMax, roundTo2, yScale } from './yScale.ts';
+import { max } from 'd3-array';
+import { scaleLinear } from 'd3-scale';
+import fc from 'fast-check';
+import { calcDivisibleYMax, linearScale, maxOf, roundTo2, yScale } from './yScale.ts';
 
 describe('calcDivisibleYMax', () => {
   it.each([
@@ -41,5 +44,35 @@ describe('yScale', () => {
     expect(y(30)).toBe(0);
     expect(y(20)).toBeCloseTo(99.33, 2);
     expect(y(-3)).toBeGreaterThan(298);
+  });
+});
+
+describe('the chart scales against the d3 ones they stand in for', () => {
+  it('map every value as a d3 linear scale does, to the last bit', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, min: -1e13, max: 1e13 }),
+        fc.double({ noNaN: true, min: -1e13, max: 1e13 }),
+        fc.double({ noNaN: true, min: 0, max: 2000 }),
+        fc.double({ noNaN: true, min: -1e13, max: 1e13 }),
+        (d0, d1, r1, value) => {
+          const ours = linearScale(d0, d1, 0, r1)(value);
+          const theirs = scaleLinear().domain([d0, d1]).range([0, r1])(value);
+          expect(Object.is(ours, theirs)).toBe(true);
+          expect(Object.is(yScale(r1, d1)(value), scaleLinear().domain([0, d1]).range([r1, 0])(value))).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['plain numbers', [3, 9.5, 1], 9.5],
+    ['gaps and NaN skipped', [undefined, NaN, 4, null, 2], 4],
+    ['negative only', [-3, -1, -2], -1],
+    ['nothing to take', [undefined, NaN], undefined],
+    ['an empty list', [], undefined],
+  ])('take the largest value as d3 max does: %s', (_label, values, expected) => {
+    expect(maxOf(values, (v) => v)).toBe(expected);
+    expect(maxOf(values, (v) => v)).toBe(max(values, (v) => v));
   });
 });

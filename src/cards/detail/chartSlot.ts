@@ -1,7 +1,7 @@
 import { setMarkup } from '../../platform/html.ts';
 import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platform/lifecycle.ts';
 import { renderTemplate } from '../../platform/templates.ts';
-import { offsetBetween } from '../../platform/time.ts';
+import { offsetBetween, warmZones } from '../../platform/time.ts';
 import { flags } from '../../core/globals.ts';
 import type { Chart, LayerOptions } from '../chart/chart.ts';
 import { plotHeight } from '../chart/constants.ts';
@@ -51,6 +51,23 @@ export function list(value: unknown): ChartReading[] {
 
 /** How long the window must keep its size before a chart is drawn again for it. */
 export const resizeSettleMs = 250;
+
+/**
+ * Prepares the charts' clocks in a quiet moment after start-up, so that the first card does
+ * not wait for it: the platform's zone data, which its first zone formatter loads (the
+ * costliest step of a first chart), and the zone tables of any zones given. Resolves once
+ * done; at the latest `timeoutMs` after the call when the page is never idle.
+ */
+export function warmChartClocksWhenIdle(zones: Iterable<string> = [], timeoutMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const run = () => {
+      warmZones(zones);
+      resolve();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+    else setTimeout(run, 0);
+  });
+}
 
 type ChartClass = typeof Chart;
 let chartClass: ChartClass | undefined;

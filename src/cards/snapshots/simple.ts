@@ -1,3 +1,4 @@
+import { pressWithKeys } from '../../platform/keyboard.ts';
 import { recogniseSwipe } from '../../platform/swipe.ts';
 import { renderTemplate } from '../../platform/templates.ts';
 import { View, type EventTable, type ViewOptions } from '../../platform/view.ts';
@@ -30,6 +31,10 @@ export class Simple extends View {
         },
       }),
     );
+    // The whole strip opens the item: a button, reached with Tab, pressed with Enter or Space.
+    this.el.setAttribute('role', 'button');
+    this.el.tabIndex = 0;
+    this.own(pressWithKeys(this.el));
     this.delegateEvents();
   }
 

@@ -46,17 +46,28 @@ function entry<T>(list: T[] | null | undefined, index: number): T | undefined {
   return Array.isArray(list) ? (list[index] ?? undefined) : undefined;
 }
 
-function weatherIcon(day: DayForecast | undefined, unknownTitle: string | undefined): Markup {
-  const word = day ? classWord(day.icon_class) : '';
-  if (!day || !word) return icon('unknown', unknownTitle);
-  return icon(word, day.short);
+/** The words of a weather word, for a forecast that sends none: "partly_cloudy" reads "Partly cloudy". */
+function wordsOf(word: string): string {
+  const spaced = word.replace(/[_-]+/g, ' ').trim();
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
-function icon(word: string, title: unknown): Markup {
+function weatherIcon(day: DayForecast | undefined, unknownTitle: string | undefined): Markup {
+  const word = day ? classWord(day.icon_class) : '';
+  if (!day || !word) return icon('unknown', unknownTitle, unknownTitle ?? 'Unknown');
+  const short = typeof day.short === 'string' && day.short.trim() !== '' ? day.short : undefined;
+  return icon(word, day.short, short ?? wordsOf(word));
+}
+
+/**
+ * A picture of the weather (or of the water, the sunrise, the sunset) carrying its words: the
+ * tooltip where the card gives one, and always the picture's name for a screen reader.
+ */
+function icon(word: string, title: unknown, name: string = typeof title === 'string' ? title : wordsOf(word)): Markup {
   const glyph = Object.hasOwn(GLYPHS, word) ? ` icon ${GLYPHS[word]}` : '';
   return title === undefined || title === null
-    ? html`<i class="weather-icon ${word}${glyph}"></i>`
-    : html`<i class="weather-icon ${word}${glyph}" title="${title}"></i>`;
+    ? html`<i class="weather-icon ${word}${glyph}" role="img" aria-label="${name}"></i>`
+    : html`<i class="weather-icon ${word}${glyph}" title="${title}" role="img" aria-label="${name}"></i>`;
 }
 
 function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'): Markup {

@@ -7,10 +7,13 @@ export interface PeriodTab {
   target: string;
 }
 
-/** The period tab bar of a detail card; "Today" is marked as the template renders. */
+/**
+ * The period tab bar of a detail card; "Today" is marked as the template renders. Each tab is
+ * a button (Enter and Space press it) that shows whether it is the one chosen.
+ */
 export function periodTabs(tabs: PeriodTab[]): Markup {
   return html`<ul class="period tabs">${tabs.map(
     (tab, index) =>
-      html`<li class="${index === 0 ? 'active' : ''}"><a href="#${tab.target}" data-period="${tab.period}">${tab.label}</a></li>`,
+      html`<li class="${index === 0 ? 'active' : ''}"><a href="#${tab.target}" data-period="${tab.period}" role="button" aria-pressed="${index === 0 ? 'true' : 'false'}">${tab.label}</a></li>`,
   )}</ul>`;
 }

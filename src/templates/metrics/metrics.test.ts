@@ -116,3 +116,16 @@ describe('escaping', () => {
     },
   );
 });
+
+describe('a metric in a chart header is its layer toggle', () => {
+  it.each(['swell', 'wind', 'tide'])('%s: a pressed or unpressed button in a chart, plain text elsewhere', (name) => {
+    const shown = render(name, { active: true, chart_inactive: false }).metric;
+    const hidden = render(name, { active: false, chart_inactive: false }).metric;
+    const plain = render(name, {}).metric;
+    expect([shown.getAttribute('role'), shown.tabIndex, shown.getAttribute('aria-pressed')]).toEqual(['button', 0, 'true']);
+    expect([hidden.getAttribute('role'), hidden.tabIndex, hidden.getAttribute('aria-pressed')]).toEqual(['button', 0, 'false']);
+    expect([plain.hasAttribute('role'), plain.hasAttribute('tabindex'), plain.hasAttribute('aria-pressed')]).toEqual([false, false, false]);
+    // A value that is not a flag (a record's own field, say) makes no toggle.
+    expect(render(name, { active: 'yes' }).metric.hasAttribute('role')).toBe(false);
+  });
+});

@@ -1,4 +1,5 @@
 import { html } from '../../platform/html.ts';
+import { layerToggle } from './toggle.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 
 export interface SwellMetricViewModel {
@@ -21,5 +22,5 @@ export const swellMetric = defineTemplate<SwellMetricViewModel | null | undefine
   const small =
     vm.chart_inactive === true ? 'Swell' : present(vm.swell_period) ? spaced(vm.swell_period, 'sec') : '--';
   const classes = vm.active === true ? 'metric swell' : 'metric swell inactive';
-  return html`<div class="${classes}" data-type="swell"><strong>${large}</strong><small>${small}</small></div>`;
+  return html`<div class="${classes}" data-type="swell"${layerToggle(vm.active)}><strong>${large}</strong><small>${small}</small></div>`;
 });

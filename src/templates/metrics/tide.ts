@@ -1,4 +1,5 @@
 import { html } from '../../platform/html.ts';
+import { layerToggle } from './toggle.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 
 export interface TideMetricViewModel {
@@ -18,5 +19,5 @@ export const tideMetric = defineTemplate<TideMetricViewModel | null | undefined>
   const small =
     vm.chart_inactive === true ? 'Tide' : present(vm.tide_status) ? String(vm.tide_status).toLowerCase() : '--';
   const classes = vm.active === true ? 'metric tide' : 'metric tide inactive';
-  return html`<div class="${classes}" data-type="tide"><strong>${large}</strong><small>${small}</small></div>`;
+  return html`<div class="${classes}" data-type="tide"${layerToggle(vm.active)}><strong>${large}</strong><small>${small}</small></div>`;
 });

@@ -1,4 +1,5 @@
 import { html } from '../../platform/html.ts';
+import { layerToggle } from './toggle.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 
 export interface WindMetricViewModel {
@@ -20,5 +21,5 @@ export const windMetric = defineTemplate<WindMetricViewModel | null | undefined>
   const large = spaced(speed, vm.wind_compass_point);
   const small = vm.chart_inactive === true ? 'Wind' : present(vm.gust) ? spaced(vm.gust, 'kt gust') : '--';
   const classes = vm.active === true ? 'metric wind' : 'metric wind inactive';
-  return html`<div class="${classes}" data-type="wind"><strong class="direction">${large}</strong><small>${small}</small></div>`;
+  return html`<div class="${classes}" data-type="wind"${layerToggle(vm.active)}><strong class="direction">${large}</strong><small>${small}</small></div>`;
 });
