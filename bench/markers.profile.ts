@@ -10,22 +10,17 @@
  * ARGS=1 / INV=1 (with CATS)   long style and layout passes / style invalidations
  * NOTRACE=1                    no trace (less overhead)
  */
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import { chromiumPath } from '../build/chromium.ts';
+import { startDevServer } from './devServer.ts';
 
 const n = Number(process.argv[2] ?? 5000);
-const root = resolve(import.meta.dirname, '..');
-const server = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const { origin, server } = await startDevServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
   const fresh = async () => {
-    await page.goto(`http://127.0.0.1:${port}/bench/markers.html`);
+    await page.goto(`${origin}/bench/markers.html`);
     await page.waitForFunction('window.markerBench && window.markerBench.ready', undefined, { timeout: 60000 });
   };
   await fresh();

@@ -2,15 +2,15 @@ import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEv
 import { views } from '../core/globals.ts';
 import { viewportBounds } from '../core/models/bounds.ts';
 import { DEFAULT_CENTRE, referencePosition } from '../core/referencePosition.ts';
-import { markupsToElements } from '../platform/html.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import type { FaceMarker } from '../platform/map/faceLayer.ts';
 import type { MapAdapter, TileSetting } from '../platform/map/mapAdapter.ts';
 import type { StyleRule } from '../platform/map/palette.ts';
 import type { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 import type { GridClusterer } from '../platform/map/gridClusterer.ts';
-import { renderTemplate } from '../platform/templates.ts';
+import { faceElement } from '../templates/indicators/elements.ts';
 import { loadBaseMap } from './baseMap.ts';
+import { markerName } from './markerNames.ts';
 
 type Engine = typeof import('./mapEngine.ts');
 
@@ -299,12 +299,12 @@ const MapModule = {
     if (!manager) return;
     manager.clearMarkers();
     const table = MapModule.mapMarkers[kind];
-    const withId = collection.models.filter((model) => toIdKey(model.id) !== undefined);
-    const viewModels = withId.map((model) => model.presentable() as ItemViewModel);
-    const faces = markupsToElements(viewModels.map((vm) => renderTemplate(`indicators/${kind}`, vm)));
-    for (const [index, model] of withId.entries()) {
-      const built = MapModule.getMarker(kind, viewModels[index], faces[index]);
-      if (built) table.set(toIdKey(model.id)!, built);
+    for (const model of collection.models) {
+      const key = toIdKey(model.id);
+      if (key === undefined) continue;
+      // The face is made when the marker first shows.
+      const built = MapModule.getMarker(kind, model.presentable() as ItemViewModel);
+      if (built) table.set(key, built);
     }
     MapModule.addByZoom(kind);
     manager.refresh();
@@ -352,8 +352,8 @@ const MapModule = {
 
   /**
    * A marker for an item, not yet on the map; none for an item without a position. `face`
-   * is the rendered face when the caller has made it already (plotting renders in bulk);
-   * without it the face is made from the template when the marker first shows.
+   * is the face when the caller has made it already; without it the face is made as the
+   * kind's template renders it when the marker first shows.
    */
   getMarker(kind: ItemKind, viewModel: ItemViewModel, rendered?: HTMLElement): ItemMarker | undefined {
     const e = engine;
@@ -361,8 +361,8 @@ const MapModule = {
     const itemLat = Number(viewModel.lat);
     const itemLng = Number(viewModel.lng);
     if (viewModel.lat === null || viewModel.lng === null || !Number.isFinite(itemLat) || !Number.isFinite(itemLng)) return undefined;
-    const face = rendered ?? renderTemplate(`indicators/${kind}`, viewModel);
-    const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind] });
+    const face = rendered ?? (() => faceElement(kind, viewModel));
+    const marker = e.htmlMarker([itemLat, itemLng], face, { size: FACE_SIZE[kind], label: () => markerName(kind, viewModel) });
     marker.on('click', () => views.mapView?.markerClick(kind, viewModel as ItemDescription));
     return { marker, zoom: zoomOf(viewModel.zoom), viewModel };
   },

@@ -1,8 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { APP_PORT, FIXTURE_PORT } from '../../playwright.config.ts';
 
 const PAGE = `http://127.0.0.1:${FIXTURE_PORT}/tests/fixtures/map.html`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
+
+/**
+ * Whether the base map was built with the fine coast (gmt and GSHHG's full shoreline were on the
+ * machine). Without it the build falls back to the coarse land, which has land under the bridge.
+ */
+const FINE_COAST = /GSHHG/.test(readFileSync(new URL('../../src/map/data/generated/credit.json', import.meta.url), 'utf8'));
 
 type Adapter = {
   setView(lat: number, lng: number, zoom: number, animate?: boolean): void;
@@ -87,10 +94,12 @@ test('at zoom 14 beach markers stand on the drawn land, with the sea a few pixel
 
 test('from zoom 12 to 14 water stays water and land stays land, tile by tile', async ({ page }) => {
   const errors = await open(page);
-  // Points well inside the land data's water and land (600 m or more from its coast): the
-  // harbour east and west of the bridge, the broadwater behind the Gold Coast, the open sea off
-  // Bondi, and suburbs between them.
+  // Points well inside the land data's water and land (most 600 m or more from its coast): the
+  // harbour east and west of the bridge and under it (land in the coarse coast alone), the
+  // broadwater behind the Gold Coast, the open sea off Bondi, and suburbs between them (the
+  // city centre is land, though the detailed coast draws a channel through it).
   const water: [string, number, number][] = [
+    ...(FINE_COAST ? [['Port Jackson under the Harbour Bridge', -33.8523, 151.2107] as [string, number, number]] : []),
     ['Port Jackson by Rose Bay', -33.853, 151.235],
     ['Parramatta River at Drummoyne', -33.8411, 151.1727],
     ['Nerang River by Broadbeach Waters', -28.0272, 153.4115],
@@ -175,5 +184,11 @@ test('tile addresses of the deployment take the embedded map’s place, with the
   await expect(page.locator('.leaflet-tile-pane canvas.leaflet-tile-loaded').first()).toBeAttached();
   await expect(attribution).toContainText('© OpenStreetMap contributors');
   await expect(attribution).toContainText('GeoNames (CC BY 4.0)');
+  if (FINE_COAST) {
+    await expect(attribution).toContainText('Coast detail GSHHG (LGPL)');
+    await expect(attribution.locator('a[href="https://www.soest.hawaii.edu/pwessel/gshhg/"]')).toHaveAttribute('rel', 'noopener');
+  } else {
+    await expect(attribution).not.toContainText('GSHHG');
+  }
   await expect(attribution.locator('a[href="https://www.openstreetmap.org/copyright"]')).toHaveAttribute('rel', 'noopener');
 });

@@ -90,4 +90,79 @@ describe('FaceMarker', () => {
     for (const m of many) m.addTo(map);
     expect(document.getElementById('marker-y')).toBe(many[2].madeFace);
   });
+
+  describe('as a button', () => {
+    const press = (el: Element, key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+      el.dispatchEvent(event);
+      return event;
+    };
+
+    it('a face that takes taps is a named stop for Tab; one that takes none is neither', () => {
+      map = testMap([-37.8, 145], 11);
+      const label = vi.fn(() => 'Bells Beach, swell 4 ft');
+      const marker = new FaceMarker(map.getCenter(), face('bells'), { size: [28, 28], label });
+      expect(label).not.toHaveBeenCalled();
+      marker.addTo(map);
+      const el = document.getElementById('bells')!;
+      expect([el.getAttribute('role'), el.tabIndex, el.getAttribute('aria-label')]).toEqual(['button', 0, 'Bells Beach, swell 4 ft']);
+      marker.setLabel('Bells Beach, swell 5 ft');
+      expect(el.getAttribute('aria-label')).toBe('Bells Beach, swell 5 ft');
+      marker.remove();
+      marker.addTo(map);
+      expect(label).toHaveBeenCalledTimes(1);
+
+      new FaceMarker(map.getCenter(), face('radar'), { interactive: false, label: 'radar' }).addTo(map);
+      const radar = document.getElementById('radar')!;
+      expect([radar.getAttribute('role'), radar.getAttribute('tabindex'), radar.getAttribute('aria-label')]).toEqual([null, null, null]);
+    });
+
+    it.each<[string, KeyboardEventInit, number]>([
+      ['Enter', {}, 1],
+      [' ', {}, 1],
+      ['Enter', { repeat: true }, 0],
+      ['Enter', { ctrlKey: true }, 0],
+      ['a', {}, 0],
+    ])('%j %j on a focused face taps it %i times', (key, init, taps) => {
+      map = testMap([-37.8, 145], 11);
+      const tapped = vi.fn();
+      new FaceMarker(map.getCenter(), face('tap'), { size: [28, 28] }).addTo(map).on('click', tapped);
+      const event = press(document.getElementById('tap')!, key, init);
+      expect(tapped).toHaveBeenCalledTimes(taps);
+      expect(event.defaultPrevented).toBe(key === 'Enter' || key === ' ' ? !init.ctrlKey : false);
+    });
+
+    it('keys on a face inside the face, on a face off the map or on one that takes no taps tap nothing', () => {
+      map = testMap([-37.8, 145], 11);
+      const tapped = vi.fn();
+      const el = face('host');
+      el.appendChild(document.createElement('span'));
+      const marker = new FaceMarker(map.getCenter(), el, { size: [28, 28] }).addTo(map).on('click', tapped);
+      press(el.firstElementChild!, 'Enter');
+      const quiet = new FaceMarker(map.getCenter(), face('quiet'), { interactive: false }).addTo(map).on('click', tapped);
+      press(quiet.face, 'Enter');
+      marker.remove();
+      press(el, 'Enter');
+      expect(tapped).not.toHaveBeenCalled();
+    });
+
+    it('a face out of sight but left in the page leaves the tab order until it is shown again', () => {
+      map = testMap([-37.8, 145], 11, 800, 600);
+      const marker = new FaceMarker(map.getCenter(), face('parked'), { size: [28, 28] }).addTo(map);
+      map.panBy([1200, 0], { animate: false });
+      marker.remove();
+      expect(marker.isParked).toBe(true);
+      expect(marker.face.isConnected).toBe(true);
+      expect(marker.face.tabIndex).toBe(-1);
+      marker.addTo(map);
+      expect(marker.face.tabIndex).toBe(0);
+      // Dropped from the page while parked (a zoom), it comes back in the tab order too.
+      map.panBy([1200, 0], { animate: false });
+      marker.remove();
+      map.setZoom(12);
+      expect(marker.face.isConnected).toBe(false);
+      marker.addTo(map);
+      expect(marker.face.tabIndex).toBe(0);
+    });
+  });
 });

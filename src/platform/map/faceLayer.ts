@@ -7,6 +7,11 @@ export interface FaceMarkerOptions {
   size?: [number, number];
   /** Whether the marker takes taps (default true). */
   interactive?: boolean;
+  /**
+   * The marker's name for assistive technology (or a function that makes it when the face
+   * is first shown). A marker that takes taps is a button reached by Tab either way.
+   */
+  label?: string | (() => string);
 }
 
 const panes = new WeakMap<L.Map, FacePane>();
@@ -26,6 +31,7 @@ export class FaceMarker extends L.Layer {
   readonly size: [number, number] | undefined;
   readonly interactive: boolean;
   private pane: FacePane | undefined;
+  private label: string | (() => string) | undefined;
 
   /** The face's markup while its element is not made yet. */
   private faceMarkup: Markup | undefined;
@@ -46,6 +52,13 @@ export class FaceMarker extends L.Layer {
     }
     this.size = options.size;
     this.interactive = options.interactive ?? true;
+    this.label = options.label;
+  }
+
+  /** Name the marker anew (a cluster whose count changed). */
+  setLabel(label: string): void {
+    this.label = label;
+    if (this.shownOnce) this.faceElement?.setAttribute('aria-label', label);
   }
 
   getLatLng(): L.LatLng {
@@ -117,6 +130,13 @@ export class FaceMarker extends L.Layer {
       face.style.contain = 'none';
     }
     if (!this.interactive) face.style.pointerEvents = 'none';
+    else {
+      // A button to the keyboard and to assistive technology; Enter and Space tap it (see the pane).
+      face.setAttribute('role', 'button');
+      face.tabIndex = 0;
+      const label = typeof this.label === 'function' ? this.label() : this.label;
+      if (label) face.setAttribute('aria-label', label);
+    }
     byFace.set(face, this);
     return face;
   }
@@ -234,6 +254,8 @@ class FacePane {
     map.on('zoomanim', (e) => this.animate(e as L.ZoomAnimEvent));
     map.on('moveend', () => this.pruneParked());
     this.container.addEventListener('click', (event) => this.click(event));
+    this.container.addEventListener('keydown', (event) => this.key(event));
+    this.container.addEventListener('focusin', (event) => this.focused(event));
   }
 
   /**
@@ -269,6 +291,7 @@ class FacePane {
     this.shown.add(marker);
     const el = marker.element();
     marker.parked = false;
+    if (marker.interactive && el.tabIndex !== 0) el.tabIndex = 0;
     if (this.parked.delete(marker)) return;
     this.place(marker);
     (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
@@ -293,6 +316,8 @@ class FacePane {
     }
     this.parked.add(marker);
     marker.parked = true;
+    // Out of sight and off the map: not a stop for Tab.
+    if (marker.interactive) el.tabIndex = -1;
   }
 
   /** Whether any of the face could show on the screen (its point within the view plus its size). */
@@ -356,15 +381,40 @@ class FacePane {
     }
   }
 
+  /** The marker on the map whose face holds `target`, if it takes taps. */
+  private tappable(target: EventTarget | null): FaceMarker | undefined {
+    // The face is the child of a bucket that holds the element.
+    let el = target instanceof Element ? target : null;
+    while (el && el.parentElement && !el.parentElement.classList.contains('face-bucket')) el = el.parentElement;
+    const marker = el ? byFace.get(el) : undefined;
+    return marker && marker.interactive && this.shown.has(marker) ? marker : undefined;
+  }
+
   private click(event: MouseEvent): void {
-    // The face is the child of a bucket that holds the element tapped.
-    let target = event.target instanceof Element ? event.target : null;
-    while (target && target.parentElement && !target.parentElement.classList.contains('face-bucket')) target = target.parentElement;
-    const marker = target ? byFace.get(target) : undefined;
-    if (!marker || !marker.interactive || !this.shown.has(marker)) return;
+    const marker = this.tappable(event.target);
+    if (!marker) return;
     // The end of a drag that began on a face is not a tap on it.
     if ((this.map.dragging as unknown as { moved?: () => boolean } | undefined)?.moved?.()) return;
     marker.fire('click', { originalEvent: event });
+  }
+
+  /** Enter or Space on a focused face taps it, as on a button: a click on the face, as a tap makes. */
+  private key(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const el = this.tappable(event.target)?.getElement();
+    if (!el || el !== event.target) return;
+    event.preventDefault();
+    if (!event.repeat) el.click();
+  }
+
+  /** A face reached by the keyboard beyond the edge of the view brings the view to it. */
+  private focused(event: FocusEvent): void {
+    const marker = this.tappable(event.target);
+    const el = marker?.getElement();
+    if (!marker || el !== event.target || !el.matches(':focus-visible')) return;
+    const [w, h] = marker.size ?? [0, 0];
+    this.map.panInside(marker.getLatLng(), { padding: [Math.ceil(w / 2), Math.ceil(h / 2)] });
   }
 }
 

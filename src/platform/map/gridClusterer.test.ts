@@ -55,6 +55,20 @@ describe('GridClusterer', () => {
     expect(icon?.textContent).toBe('2');
   });
 
+  it('a cluster is a button named by its count, renamed as markers join it; a tap or Enter zooms in', () => {
+    map = testMap([-37.8, 145], 11);
+    const clusterer = new GridClusterer(map);
+    const [a, b] = pair();
+    clusterer.addMarkers([a, b]);
+    const icon = document.querySelector('.cluster')!;
+    expect([icon.getAttribute('role'), icon.getAttribute('tabindex'), icon.getAttribute('aria-label')]).toEqual(['button', '0', '2 places']);
+    clusterer.addMarkers([marker(a.getLatLng())]);
+    expect(document.querySelector('.cluster')).toBe(icon);
+    expect(icon.getAttribute('aria-label')).toBe('3 places');
+    icon.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(map.getZoom()).toBeGreaterThan(11);
+  });
+
   it('shows every marker on its own above zoom 12', () => {
     map = testMap([-37.8, 145], 12);
     const clusterer = new GridClusterer(map);

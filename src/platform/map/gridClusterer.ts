@@ -78,6 +78,13 @@ export interface ClustererOptions {
   /** Fewest markers that make a cluster. */
   minimumClusterSize?: number;
   margin?: number;
+  /** A cluster icon's name for assistive technology, from its count ("12 places" unless given). */
+  label?: (count: number) => string;
+}
+
+/** "12 places". */
+export function clusterLabel(count: number): string {
+  return count === 1 ? '1 place' : `${count} places`;
 }
 
 interface ClusterIcon {
@@ -111,6 +118,7 @@ export class GridClusterer implements Disposable {
   private readonly iconSize: number;
   private readonly minimumClusterSize: number;
   private readonly margin: number;
+  private readonly label: (count: number) => string;
   private readonly onMove = () => this.redraw();
 
   constructor(
@@ -122,6 +130,7 @@ export class GridClusterer implements Disposable {
     this.iconSize = options.iconSize ?? CLUSTER_ICON_SIZE;
     this.minimumClusterSize = options.minimumClusterSize ?? 2;
     this.margin = options.margin ?? MANAGER_MARGIN;
+    this.label = options.label ?? clusterLabel;
     map.on('moveend zoomend viewreset', this.onMove);
   }
 
@@ -228,7 +237,10 @@ export class GridClusterer implements Disposable {
   private update(icon: ClusterIcon, members: PointLayer[]): void {
     icon.members = members;
     const count = String(members.length);
-    if (icon.count.textContent !== count) icon.count.textContent = count;
+    if (icon.count.textContent !== count) {
+      icon.count.textContent = count;
+      icon.marker.setLabel(this.label(members.length));
+    }
   }
 
   private clusterIcon(members: PointLayer[]): ClusterIcon {
@@ -237,7 +249,7 @@ export class GridClusterer implements Disposable {
     const count = document.createElement('span');
     count.textContent = String(members.length);
     face.appendChild(count);
-    const marker = htmlMarker(members[0].getLatLng(), face, { size: [this.iconSize, this.iconSize] });
+    const marker = htmlMarker(members[0].getLatLng(), face, { size: [this.iconSize, this.iconSize], label: this.label(members.length) });
     const icon: ClusterIcon = { marker, count, members };
     // A tap on a cluster zooms in far enough to split it.
     marker.on('click', () => {

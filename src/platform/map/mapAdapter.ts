@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { listen, toDisposable, type Disposable } from '../lifecycle.ts';
 import { BaseLand, type BaseMapSources, type LandPalette } from './baseLand.ts';
 import { boundsText } from './boundsText.ts';
+import generatedCredit from '../../map/data/generated/credit.json';
 
 /** A raster tile source for a map type, from the deployment settings. */
 export interface TileSetting {
@@ -15,7 +16,8 @@ export interface TileSetting {
 
 /** The credits of the embedded base map's data, as their licences ask. */
 export const EMBEDDED_ATTRIBUTION =
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors' +
+  // The coast's credit follows the data the build drew it from.
+  generatedCredit.coast +
   ' · <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a> (CC BY 4.0)' +
   ' · Natural Earth';
 

@@ -9,10 +9,18 @@ export interface TideFaceViewModel {
 
 const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
 
+/** The tide tile's class list, value and arrow glyph, as its markup and the map's faces (`./elements.ts`) use them. */
+export function tideFaceParts(input: TideFaceViewModel | null | undefined): { face: string; value: unknown; glyph: string } {
+  const vm: TideFaceViewModel = input && typeof input === 'object' ? input : {};
+  return {
+    face: classes('indicator', 'tide', vm.tide_class, vm.tide_code),
+    value: vm.tide_code,
+    glyph: vm.tide_movement === 'rising' ? 'icon-arrow_drop_up' : 'icon-arrow_drop_down',
+  };
+}
+
 /** A tide tile (ports, and a location's tide): the tide code with a rising or falling arrow. */
 export const tideFace = defineTemplate<TideFaceViewModel | null | undefined>('indicators/port', (input) => {
-  const vm: TideFaceViewModel = input && typeof input === 'object' ? input : {};
-  const face = classes('indicator', 'tide', vm.tide_class, vm.tide_code);
-  const glyph = vm.tide_movement === 'rising' ? 'icon-arrow_drop_up' : 'icon-arrow_drop_down';
-  return html`<div class="${face}"><span class="icon"></span><span class="value">${vm.tide_code}</span><i class="arrow icon ${glyph}"></i></div>`;
+  const parts = tideFaceParts(input);
+  return html`<div class="${parts.face}"><span class="icon"></span><span class="value">${parts.value}</span><i class="arrow icon ${parts.glyph}"></i></div>`;
 });

@@ -11,9 +11,18 @@ export interface SwellFaceViewModel {
 
 const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
 
+/** The swell tile's class lists and value, as its markup and the map's faces (`./elements.ts`) use them. */
+export function swellFaceParts(input: SwellFaceViewModel | null | undefined): { face: string; icon: string; value: unknown } {
+  const vm: SwellFaceViewModel = input && typeof input === 'object' ? input : {};
+  return {
+    face: classes('indicator', 'swell', directionClass(vm.swell_compass_point), vm.swell_class),
+    icon: classes('icon', vm.swell_strength),
+    value: vm.mean_swell_height,
+  };
+}
+
 /** A swell tile: the arrow turned towards where the swell goes, and the height in feet. */
 export const swellFace = defineTemplate<SwellFaceViewModel | null | undefined>('indicators/swell', (input) => {
-  const vm: SwellFaceViewModel = input && typeof input === 'object' ? input : {};
-  const face = classes('indicator', 'swell', directionClass(vm.swell_compass_point), vm.swell_class);
-  return html`<div class="${face}"><span class="${classes('icon', vm.swell_strength)}"></span><span class="value">${vm.mean_swell_height}</span></div>`;
+  const parts = swellFaceParts(input);
+  return html`<div class="${parts.face}"><span class="${parts.icon}"></span><span class="value">${parts.value}</span></div>`;
 });

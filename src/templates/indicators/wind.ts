@@ -10,9 +10,18 @@ export interface WindFaceViewModel {
 
 const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
 
+/** The wind tile's class lists and value, as its markup and the map's faces (`./elements.ts`) use them. */
+export function windFaceParts(input: WindFaceViewModel | null | undefined): { face: string; icon: string; value: unknown } {
+  const vm: WindFaceViewModel = input && typeof input === 'object' ? input : {};
+  return {
+    face: classes('indicator', 'wind', directionClass(vm.wind_compass_point)),
+    icon: classes('icon', vm.wind_strength),
+    value: vm.wind_speed,
+  };
+}
+
 /** A wind tile: the arrow turned downwind, and the speed in knots. */
 export const windFace = defineTemplate<WindFaceViewModel | null | undefined>('indicators/wind', (input) => {
-  const vm: WindFaceViewModel = input && typeof input === 'object' ? input : {};
-  const face = classes('indicator', 'wind', directionClass(vm.wind_compass_point));
-  return html`<div class="${face}"><span class="${classes('icon', vm.wind_strength)}"></span><span class="value">${vm.wind_speed}</span></div>`;
+  const parts = windFaceParts(input);
+  return html`<div class="${parts.face}"><span class="${parts.icon}"></span><span class="value">${parts.value}</span></div>`;
 });
