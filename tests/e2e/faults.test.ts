@@ -476,6 +476,14 @@ const searchEndpoint: Endpoint = (() => {
   };
 })();
 
+/**
+ * A panel that slides in puts the focus in its first field once it is in place; typing
+ * starts after that, as a user's does, so no keys land in the field the focus moves to.
+ */
+async function panelSettled(page: Page, card: string): Promise<void> {
+  await expect(page.locator(card).locator('input[type=text], input[type=email]').first()).toBeFocused();
+}
+
 /** The e-mail sign-in panel, and the two panels beside it that only ask for an e-mail. */
 const PANELS = {
   sign_in: { card: '#sign-in-card', panel: 'sign-in', button: 'Confirm', mailed: undefined },
@@ -495,6 +503,7 @@ function panelEndpoint(which: keyof typeof PANELS): Endpoint {
       auth.openPanel(name);
     }, kind.panel);
     await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.panel}-active\\b`));
+    await panelSettled(page, kind.card);
   };
   const submit = async (page: Page) => {
     if (which === 'sign_in') {
@@ -897,6 +906,7 @@ async function freshSignUp(page: Page): Promise<void> {
       auth.openPanel('sign-up');
     });
     await expect(page.locator('body')).toHaveClass(/\bsign-up-active\b/);
+    await panelSettled(page, '#sign-up-card');
   }
 }
 
