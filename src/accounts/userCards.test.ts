@@ -134,6 +134,26 @@ describe('profile', () => {
     profile.dispose();
   });
 
+  it('keeps the chosen picture through the renders of a failed save, sends it again, and lets it go once taken', async () => {
+    const profile = new Profile({ el: 'user-profile-card' });
+    const picked = () => profile.el.querySelector<HTMLInputElement>('input[type=file]')!;
+    const chosen = new DataTransfer();
+    chosen.items.add(new File(['png'], 'me.png', { type: 'image/png' }));
+    picked().files = chosen.files;
+    // the typed bio changes the user, which draws the card again while the save is out
+    submit(profile, { bio: 'new bio' });
+    expect(picked().files?.[0]?.name).toBe('me.png');
+    settle[0].reject(new HttpError('network', 0, undefined, 'down'));
+    await flush();
+    expect(flash()).toBe('Doh! There was an error');
+    submit(profile);
+    expect((settle[1].body as FormData).get('user[avatar]')).toBeInstanceOf(File);
+    settle[1].resolve({ id: 3, bio: 'new bio', avatar: '/users/avatars/3-new.png' });
+    await flush();
+    expect(picked().files?.length ?? 0).toBe(0);
+    profile.dispose();
+  });
+
   it('takes only a user record as success', async () => {
     const profile = new Profile({ el: 'user-profile-card' });
     submit(profile);

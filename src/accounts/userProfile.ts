@@ -43,6 +43,8 @@ export class Profile extends UserCard {
   /** The messages of the last refused save, by field. */
   errors: FieldErrors = {};
   private sending = false;
+  /** Set while a success is drawn: the picture it took is no longer the user's choice. */
+  private pictureTaken = false;
 
   constructor(options: ViewOptions) {
     super(options);
@@ -59,9 +61,31 @@ export class Profile extends UserCard {
   }
 
   override render(): this {
+    const picture = this.pictureTaken || !currentUser.signedIn() ? undefined : this.chosenPicture();
     this.setContent(renderTemplate('menus/edit_profile', { errors: this.errors, user: currentUser.presentable() }));
     this.button()?.toggleAttribute('disabled', this.sending);
+    if (picture) this.keepPicture(picture);
     return this;
+  }
+
+  /** The picture chosen in the file field and its preview, until a save takes it. */
+  private chosenPicture(): { files: FileList; avatar: HTMLImageElement } | undefined {
+    const input = this.el.querySelector<HTMLInputElement>('#edit-profile input[type=file]');
+    const avatar = this.el.querySelector<HTMLImageElement>('#edit-profile .editable-image img');
+    return input?.files?.length && avatar ? { files: input.files, avatar } : undefined;
+  }
+
+  /**
+   * A new rendering keeps the chosen picture: drawing the typed values at a submit, or the
+   * messages of a refusal, must not drop a picture the server has not taken.
+   */
+  private keepPicture({ files, avatar }: { files: FileList; avatar: HTMLImageElement }): void {
+    const input = this.el.querySelector<HTMLInputElement>('#edit-profile input[type=file]');
+    const shown = this.el.querySelector<HTMLImageElement>('#edit-profile .editable-image img');
+    if (!input || !shown) return;
+    input.files = files;
+    shown.src = avatar.src;
+    shown.style.cssText = avatar.style.cssText;
   }
 
   private form(): HTMLFormElement | null {
@@ -132,8 +156,13 @@ export class Profile extends UserCard {
 
   success(reply: Record<string, unknown>): void {
     this.errors = {};
-    // a reply that changes nothing still takes the messages off the form
-    if (currentUser.set(reply).length === 0) this.render();
+    this.pictureTaken = true;
+    try {
+      // a reply that changes nothing still takes the messages (and the sent picture) off the form
+      if (currentUser.set(reply).length === 0) this.render();
+    } finally {
+      this.pictureTaken = false;
+    }
     Flash.show('Profile updated.');
   }
 

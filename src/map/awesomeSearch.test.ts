@@ -283,11 +283,12 @@ describe('replies', () => {
     expect(rowNames()).toEqual([]);
   });
 
-  it('nothing found anywhere: the notice, and the list stays hidden', async () => {
+  it('nothing found anywhere: the notice, the list stays hidden and loading ends', async () => {
     const request = await searchFor('zzq');
     request.resolve([]);
     await settle();
     expect(results.hidden).toBe(true);
+    expect(form.classList.contains('loading')).toBe(false);
     expect(document.getElementById('flash')!.textContent).toBe(NOT_FOUND);
     expect(document.body.classList.contains('flash-active')).toBe(true);
   });

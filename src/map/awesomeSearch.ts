@@ -157,8 +157,13 @@ export class TypeAhead implements Disposable {
         }
         const places = await this.options.googleSearch(text);
         if (!this.answers(ticket, text)) return;
-        if (places.length > 0) this.show(places);
-        else Flash.show(NOT_FOUND);
+        if (places.length > 0) {
+          this.show(places);
+          return;
+        }
+        // nothing is on its way any more: the spinner goes with the notice
+        this.classes.remove('loading');
+        Flash.show(NOT_FOUND);
       })
       .catch(() => {
         if (ticket !== this.sent) return;

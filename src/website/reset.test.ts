@@ -83,6 +83,10 @@ describe('password reset page', () => {
     ['a failure without errors', async () => reply(422, '{"error":"nope"}')],
     ['a dropped connection', async () => { throw new TypeError('network'); }],
     ['a failure status whose body looks like a success', async () => reply(500, '{"access_token":"x"}')],
+    ['a success that is not JSON', async () => reply(200, '{"access_token": x')],
+    ['a success without a body', async () => reply(200, '')],
+    ['a success that is a list', async () => reply(200, '[{"access_token":"x"}]')],
+    ['a success that is null', async () => reply(200, 'null')],
   ])('%s shows the notice and lets the user send again', async (_label, answer) => {
     const { navigate, submit, send } = setUp(answer);
     await send();

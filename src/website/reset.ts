@@ -19,6 +19,10 @@ export interface ResetPageOptions {
 
 type Errors = Record<string, unknown>;
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function errorsOf(body: unknown): Errors | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   const errors = (body as { errors?: unknown }).errors;
@@ -84,13 +88,14 @@ export function initResetPage(doc: Document, options: ResetPageOptions = {}): Di
     const body = response ? await readJson(response) : undefined;
     hideErrors(doc);
     if (submit) submit.disabled = false;
-    if (response?.ok) {
-      const token = (body as { access_token?: unknown } | undefined)?.access_token;
+    // a success is a JSON record: a reply that is not one says nothing of whether the reset took
+    if (response?.ok && isRecord(body)) {
+      const token = body.access_token;
       // a success without a token keeps whatever was stored: never the word "undefined"
       if (typeof token === 'string' && token !== '') storage.setItem(TOKEN_KEY, token);
       navigate(CHANGED_PAGE);
       return;
     }
-    if (!response || !showErrors(doc, body)) Flash.show(RESET_FAILED, { timeout: 3000 });
+    if (!response || response.ok || !showErrors(doc, body)) Flash.show(RESET_FAILED, { timeout: 3000 });
   });
 }

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { phonePage } from '../../build/phonePackage.ts';
+import { installShellDouble } from '../../src/platform/shellDouble.ts';
 
 /**
  * The fault matrix: every request the app makes, against every way the server can let it
@@ -39,8 +41,10 @@ const TEST_PASSWORD = 'swell-test-password';
 const FAILED = 'Doh! There was an error';
 
 type Debug = Window & {
-  views: Record<string, { load(id: unknown, o: unknown): void; refresh(): void; fetch(): void; open(): void; openPanel(n: string): void; signOut(): void; collection: { length: number; fetch(): Promise<unknown> } }>;
-  currentUser: { signedIn(): boolean };
+  views: Record<string, { load(id: unknown, o: unknown): void; refresh(): void; fetch(): void; open(): void; close(): void; update(): void; openPanel(n: string): void; signOut(): void; collection: { length: number; fetch(): Promise<unknown> } }>;
+  modules: { Map: { setZoom(level: number): void; zoom(): number | undefined } };
+  currentUser: { signedIn(): boolean; attributes: Record<string, unknown>; settings?: Record<string, unknown> };
+  shellDouble: { photo?: string; fire(name: string): void };
   Search: { open(): void };
   notices: string[];
 };
@@ -61,6 +65,10 @@ class Watch {
   notices(): Promise<string[]> {
     return this.page.evaluate(() => [...(window as unknown as Debug).notices]);
   }
+  /** Each notice once: the bar's text and its shown class both change as a notice shows. */
+  async distinct(): Promise<string[]> {
+    return [...new Set(await this.notices())];
+  }
 }
 
 /** Every notice shown, in order, recorded from the first moment of the page. */
@@ -69,7 +77,9 @@ async function recordNotices(page: Page): Promise<void> {
     const notices: string[] = [];
     (window as unknown as Debug).notices = notices;
     document.addEventListener('DOMContentLoaded', () => {
-      const bar = document.getElementById('flash')!;
+      // the server's own pages have no notice bar
+      const bar = document.getElementById('flash');
+      if (!bar) return;
       const seen = () => {
         if (document.body.classList.contains('flash-active')) notices.push(bar.textContent ?? '');
       };
@@ -240,12 +250,14 @@ interface Item {
 
 /** One item of a kind, from the list the map fetched. */
 async function firstItem(page: Page, path: string): Promise<Item> {
-  const list = (await page.evaluate(
-    (p) => (window as unknown as { views: Record<string, Record<string, { models: { attributes: unknown }[] }>> }).views.mapView[p].models.map((m) => m.attributes),
-    path,
-  )) as Item[];
-  expect(list.length).toBeGreaterThan(0);
-  return list[0];
+  const list = () =>
+    page.evaluate(
+      (p) => (window as unknown as { views: Record<string, Record<string, { models: { attributes: unknown }[] }>> }).views.mapView[p].models.map((m) => m.attributes),
+      path,
+    ) as Promise<Item[]>;
+  // the four lists come in their own time: the first marker on the map may not be of this kind
+  await expect.poll(async () => (await list()).length).toBeGreaterThan(0);
+  return (await list())[0];
 }
 
 function cardEndpoint(kind: (typeof CARDS)[number], slow: number): Endpoint {
@@ -464,18 +476,34 @@ const searchEndpoint: Endpoint = (() => {
   };
 })();
 
-/** The e-mail sign-in panel, and the forgotten-password panel beside it. */
-function panelEndpoint(which: 'sign_in' | 'forgot_password'): Endpoint {
+/**
+ * A panel that slides in puts the focus in its first field once it is in place; typing
+ * starts after that, as a user's does, so no keys land in the field the focus moves to.
+ */
+async function panelSettled(page: Page, card: string): Promise<void> {
+  await expect(page.locator(card).locator('input[type=text], input[type=email]').first()).toBeFocused();
+}
+
+/** The e-mail sign-in panel, and the two panels beside it that only ask for an e-mail. */
+const PANELS = {
+  sign_in: { card: '#sign-in-card', panel: 'sign-in', button: 'Confirm', mailed: undefined },
+  forgot_password: { card: '#forgot-password-card', panel: 'forgot-password', button: 'Send Email', mailed: 'You will receive an email with reset instructions.' },
+  resend_confirmation: { card: '#new-confirmation-card', panel: 'new-confirmation', button: 'Send Email', mailed: 'You will receive an email with confirmation instructions.' },
+} as const;
+
+function panelEndpoint(which: keyof typeof PANELS): Endpoint {
+  const kind = PANELS[which];
   let email = '';
-  const panel = (page: Page) => page.locator(which === 'sign_in' ? '#sign-in-card' : '#forgot-password-card');
-  const button = (page: Page) => panel(page).getByRole('button', { name: which === 'sign_in' ? 'Confirm' : 'Send Email' });
+  const panel = (page: Page) => page.locator(kind.card);
+  const button = (page: Page) => panel(page).getByRole('button', { name: kind.button });
   const show = async (page: Page) => {
     await page.evaluate((name) => {
       const auth = (window as unknown as Debug).views.auth;
       auth.open();
       auth.openPanel(name);
-    }, which === 'sign_in' ? 'sign-in' : 'forgot-password');
-    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${which === 'sign_in' ? 'sign-in' : 'forgot-password'}-active\\b`));
+    }, kind.panel);
+    await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${kind.panel}-active\\b`));
+    await panelSettled(page, kind.card);
   };
   const submit = async (page: Page) => {
     if (which === 'sign_in') {
@@ -487,7 +515,7 @@ function panelEndpoint(which: 'sign_in' | 'forgot_password'): Endpoint {
     await button(page).click();
   };
   const succeeded = async (page: Page, watch?: Watch) => {
-    if (which === 'sign_in') {
+    if (!kind.mailed) {
       await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
       await expect(page.locator('body')).not.toHaveClass(/\bauth-active\b/);
       if (watch) await expect.poll(() => watch.notices()).toContain(`Signed in as ${email}`);
@@ -498,7 +526,7 @@ function panelEndpoint(which: 'sign_in' | 'forgot_password'): Endpoint {
       await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
     } else {
       await expect(page.locator('body')).toHaveClass(/\bsign-in-active\b/);
-      if (watch) await expect.poll(() => watch.notices()).toContain('You will receive an email with reset instructions.');
+      if (watch) await expect.poll(() => watch.notices()).toContain(kind.mailed);
     }
   };
   return {
@@ -522,13 +550,14 @@ function panelEndpoint(which: 'sign_in' | 'forgot_password'): Endpoint {
         await pause(page, 100);
         noFailureNotice(await watch.notices());
         await expect(panel(page)).toBeVisible();
-      } else if (fault.kind === 'shape' && which === 'forgot_password') {
+      } else if (fault.kind === 'shape' && kind.mailed) {
         // the e-mail went out; this panel reads nothing of the reply
         await succeeded(page, watch);
       } else {
         await expect.poll(() => watch.notices()).toContain(FAILED);
         await expect(panel(page)).toBeVisible();
       }
+      if (await panel(page).isVisible()) await expect(panel(page).getByPlaceholder(which === 'sign_in' ? 'Email (or Username)' : 'Email')).toHaveValue(email);
     },
     async waiting(page) {
       await expect(button(page)).toBeDisabled();
@@ -636,6 +665,564 @@ const signOutEndpoint: Endpoint = (() => {
   };
 })();
 
+/** The signed-in user's record as the server holds it. */
+async function serverUser(request: APIRequestContext, token: string): Promise<{ bio: string; avatar?: string | null; settings: Record<string, unknown> & { current_view?: Record<string, unknown> } }> {
+  const reply = await request.get('/api/v1/current_user', { headers: { AUTHENTICATION: token } });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+const noNotices = async (watch: Watch) => expect(await watch.notices()).toEqual([]);
+
+/**
+ * The saved view: a move of the map is saved 3 s later. A failed save says nothing and is
+ * not retried; the next change sends the screen as it then stands.
+ */
+const savedViewEndpoint: Endpoint = (() => {
+  let token = '';
+  let zoom = 9;
+  const savedZoom = async (page: Page) => (await serverUser(page.request, token)).settings.current_view?.zoom_level;
+  const change = async (page: Page) => {
+    // a zoom of its own for each change, so the server's copy tells which save it holds
+    zoom = zoom === 12 ? 9 : zoom + 1;
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/settings' && r.method() === 'POST', { timeout: 10_000 });
+    await page.evaluate((z) => (window as unknown as Debug).modules.Map.setZoom(z), zoom);
+    await sent;
+  };
+  let before = '';
+  return {
+    name: 'POST /api/v1/settings (the saved view, 3 s after a move)',
+    path: '/api/v1/settings',
+    method: 'POST',
+    match: '/api/v1/settings',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request);
+      token = user.access_token;
+      await openApp(page, token);
+      // the save that follows the sign-in's restore
+      await expect.poll(() => savedZoom(page), { timeout: 10_000 }).toBeDefined();
+    },
+    async before(page) {
+      before = String(await savedZoom(page));
+    },
+    send: change,
+    async failed(page, _fault, watch) {
+      await pause(page, 150);
+      await noNotices(watch);
+      // the change stays on screen and in the record
+      expect(await page.evaluate(() => (window as unknown as Debug).modules.Map.zoom())).toBe(zoom);
+    },
+    async waiting(page) {
+      expect(String(await savedZoom(page))).toBe(before);
+    },
+    async arrived(page, watch) {
+      await expect.poll(() => savedZoom(page)).toBe(String(zoom));
+      await noNotices(watch);
+    },
+    async recover(page) {
+      const done = settled(page, '/api/v1/settings', 'POST');
+      await change(page);
+      expect((await done)?.status()).toBe(200);
+      await expect.poll(() => savedZoom(page)).toBe(String(zoom));
+    },
+  };
+})();
+
+/**
+ * The start-up choice saves the whole record at once and says so when the server took it. A
+ * failed save says nothing; the choice stays on screen and in the record, and the next save
+ * (here the updates card's) carries it to the server.
+ */
+const startupChoiceEndpoint: Endpoint = (() => {
+  let token = '';
+  let choice: 'last_view' | 'favourites' = 'last_view';
+  const row = (page: Page, name: string) => page.locator(`#user-startup-card .choices > li.${name}`);
+  const held = async (page: Page) => (await serverUser(page.request, token)).settings;
+  return {
+    name: 'POST /api/v1/settings (the start-up choice)',
+    path: '/api/v1/settings',
+    method: 'POST',
+    match: '/api/v1/settings',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request);
+      token = user.access_token;
+      await openApp(page, token);
+      // the timed save that follows the sign-in goes first, so it is not mistaken for a row's
+      await expect.poll(async () => (await held(page)).current_view, { timeout: 10_000 }).toBeDefined();
+      await page.evaluate(() => {
+        const views = (window as unknown as Debug).views;
+        views.userMenu.open();
+        views.userSettings.open();
+        views.userStartup.open();
+      });
+      await expect(page.locator('body')).toHaveClass(/\buser-startup-active\b/);
+    },
+    async send(page) {
+      choice = choice === 'favourites' ? 'last_view' : 'favourites';
+      await row(page, choice).click();
+    },
+    async failed(page, fault, watch) {
+      await expect(row(page, choice)).toHaveClass(/\bactive\b/);
+      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.settings?.on_load)).toBe(choice);
+      if (fault.kind === 'shape') {
+        // a success status with JSON is the server's yes; the reply is not read
+        await expect.poll(() => watch.distinct()).toEqual(['Startup preference saved']);
+      } else {
+        await pause(page, 150);
+        await noNotices(watch);
+      }
+    },
+    async waiting(page) {
+      await expect(row(page, choice)).toHaveClass(/\bactive\b/);
+    },
+    async arrived(page, watch) {
+      await expect.poll(() => watch.distinct()).toEqual(['Startup preference saved']);
+      expect((await held(page)).on_load).toBe(choice);
+    },
+    async recover(page) {
+      // the next save of any kind sends the record as it stands, the choice with it
+      const done = settled(page, '/api/v1/settings', 'POST');
+      await page.evaluate(() => (window as unknown as Debug).views.userUpdates.update());
+      expect((await done)?.status()).toBe(200);
+      const subscribed = await page.evaluate(() => String((window as unknown as Debug).currentUser.settings?.subscribed));
+      await expect.poll(async () => (await held(page)).on_load).toBe(choice);
+      expect(String((await held(page)).subscribed)).toBe(subscribed);
+    },
+  };
+})();
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** The profile card's form, sent with its picture as one multipart post. */
+const profileEndpoint: Endpoint = (() => {
+  let token = '';
+  let bio = '';
+  let turn = 0;
+  /** The server's picture before the row: a save that took the row's picture replaced it. */
+  let heldAvatar: unknown;
+  const form = (page: Page) => page.locator('#edit-profile');
+  const button = (page: Page) => form(page).locator('button[type=submit]');
+  const saved = async (page: Page) => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain('Profile updated.');
+    const user = await serverUser(page.request, token);
+    expect(user.bio).toBe(bio);
+    return user;
+  };
+  return {
+    name: 'POST /api/v1/current_user/profile (the profile card, with a picture)',
+    path: '/api/v1/current_user/profile',
+    method: 'POST',
+    match: '/api/v1/current_user/profile',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request);
+      token = user.access_token;
+      await openApp(page, token, 390, 844);
+      await page.evaluate(() => {
+        const views = (window as unknown as Debug).views;
+        views.userMenu.open();
+        views.userProfile.open();
+      });
+      await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
+    },
+    async before(page) {
+      heldAvatar = (await serverUser(page.request, token)).avatar ?? null;
+      turn += 1;
+      bio = `Dawn patrol, take ${turn}`;
+      await form(page).locator('textarea[name="user[bio]"]').fill(bio);
+      await form(page).locator('input[type=file]').setInputFiles({ name: `me-${turn}.png`, mimeType: 'image/png', buffer: PNG });
+      await expect(form(page).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+    },
+    send: (page) => button(page).click(),
+    async failed(page, _fault, watch) {
+      await expect.poll(() => watch.distinct()).toEqual([FAILED]);
+      await expect(button(page)).toBeEnabled();
+      // what was typed and the chosen picture stay in the form, and nothing was taken
+      await expect(form(page).locator('textarea[name="user[bio]"]')).toHaveValue(bio);
+      expect(await form(page).locator('input[type=file]').evaluate((input: HTMLInputElement) => input.files?.[0]?.name)).toBe(`me-${turn}.png`);
+      await expect(form(page).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+      const held = await serverUser(page.request, token);
+      expect(held.bio).not.toBe(bio);
+      expect(held.avatar ?? null).toBe(heldAvatar);
+    },
+    async waiting(page) {
+      await expect(button(page)).toBeDisabled();
+    },
+    async arrived(page, watch) {
+      await saved(page);
+      noFailureNotice(await watch.notices());
+    },
+    async recover(page) {
+      const done = settled(page, '/api/v1/current_user/profile', 'POST');
+      await button(page).click();
+      expect((await done)?.status()).toBe(200);
+      const user = await saved(page);
+      // the row's picture went up with its text, and the form lets it go
+      expect(user.avatar).toMatch(/^\/users\/avatars\//);
+      expect(user.avatar).not.toBe(heldAvatar);
+      await expect(form(page).locator('img')).toHaveAttribute('src', user.avatar!);
+      expect(await form(page).locator('input[type=file]').evaluate((input: HTMLInputElement) => input.files?.length ?? 0)).toBe(0);
+      await expect(button(page)).toBeEnabled();
+    },
+  };
+})();
+
+/** A fresh identity for a sign-up. */
+let signUps = 0;
+function newIdentity(): { username: string; email: string } {
+  signUps += 1;
+  const username = `faults${Date.now().toString(36)}${signUps}`;
+  return { username, email: `${username}@example.test` };
+}
+
+async function fillSignUp(page: Page, who: { username: string; email: string }): Promise<void> {
+  const card = page.locator('#sign-up-card');
+  await card.getByPlaceholder('Username').fill(who.username);
+  await card.getByPlaceholder('First name').fill('Fay');
+  await card.getByPlaceholder('Last name').fill('Ults');
+  await card.getByPlaceholder('Email').fill(who.email);
+  await card.getByPlaceholder('Password', { exact: true }).fill(TEST_PASSWORD);
+  await card.getByPlaceholder('Password confirmation').fill(TEST_PASSWORD);
+}
+
+/** Back to a guest on the sign-up panel: what an earlier row signed up is forgotten. */
+async function freshSignUp(page: Page): Promise<void> {
+  const fresh = await page.evaluate(() => !(window as unknown as Debug).currentUser.attributes.id && document.body.classList.contains('sign-up-active'));
+  if (!fresh) {
+    await page.evaluate(() => localStorage.removeItem('access_token'));
+    await page.reload();
+    await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+    await page.evaluate(() => {
+      const auth = (window as unknown as Debug).views.auth;
+      auth.open();
+      auth.openPanel('sign-up');
+    });
+    await expect(page.locator('body')).toHaveClass(/\bsign-up-active\b/);
+    await panelSettled(page, '#sign-up-card');
+  }
+}
+
+const signUpEndpoint: Endpoint = (() => {
+  let who = newIdentity();
+  const card = (page: Page) => page.locator('#sign-up-card');
+  const button = (page: Page) => card(page).getByRole('button', { name: 'Confirm' });
+  return {
+    name: 'POST /api/v1/sign_up (sign-in screen)',
+    path: '/api/v1/sign_up',
+    method: 'POST',
+    match: '/api/v1/sign_up',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    open: (page) => openApp(page),
+    async before(page) {
+      await freshSignUp(page);
+      who = newIdentity();
+      await fillSignUp(page, who);
+    },
+    send: (page) => button(page).click(),
+    async failed(page, fault, watch) {
+      await expect(button(page)).toBeEnabled();
+      if (fault.kind === 'status') {
+        // a refusal with a JSON record shows its field messages (none here) and no notice
+        await pause(page, 100);
+        noFailureNotice(await watch.notices());
+      } else {
+        await expect.poll(() => watch.notices()).toContain(FAILED);
+      }
+      await expect(page.locator('body')).toHaveClass(/\bsign-up-active\b/);
+      await expect(page.locator('body')).not.toHaveClass(/\bcomplete-profile-active\b/);
+      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.attributes.id ?? null)).toBeNull();
+      // the typed details stay in the form
+      await expect(card(page).getByPlaceholder('Username')).toHaveValue(who.username);
+      await expect(card(page).getByPlaceholder('Email')).toHaveValue(who.email);
+    },
+    async waiting(page) {
+      await expect(button(page)).toBeDisabled();
+    },
+    async arrived(page, watch) {
+      await expect(page.locator('body')).toHaveClass(/\bcomplete-profile-active\b/);
+      noFailureNotice(await watch.notices());
+    },
+    async recover(page) {
+      if (!(await page.locator('body').evaluate((b) => b.classList.contains('sign-up-active')))) {
+        // the slow row's sign-up went through: the next one is someone else's
+        await freshSignUp(page);
+        who = newIdentity();
+      }
+      // passwords are never kept in the form: they are typed again
+      await fillSignUp(page, who);
+      const done = settled(page, '/api/v1/sign_up', 'POST');
+      await button(page).click();
+      expect((await done)?.status()).toBe(200);
+      await expect(page.locator('body')).toHaveClass(/\bcomplete-profile-active\b/);
+    },
+  };
+})();
+
+/** The sign-up's last step on the web: a bio and a picture, sent as one multipart post. */
+const completeProfileEndpoint: Endpoint = (() => {
+  let who = newIdentity();
+  let bio = '';
+  const card = (page: Page) => page.locator('#complete-profile-card');
+  const button = (page: Page) => card(page).getByRole('button', { name: 'Confirm' });
+  const signedIn = async (page: Page) => {
+    await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+    await expect(page.locator('body')).not.toHaveClass(/\bauth-active\b/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain(`Signed in as ${who.email}`);
+    const token = await page.evaluate(() => localStorage.getItem('access_token'));
+    // the bio and the picture went with the form
+    const user = await serverUser(page.request, token!);
+    expect(user.bio).toBe(bio);
+    expect(user.avatar).toMatch(/^\/users\/avatars\//);
+  };
+  /** On the profile step of a new sign-up, with a bio typed and a picture chosen. */
+  const ready = async (page: Page) => {
+    if (!(await page.locator('body').evaluate((b) => b.classList.contains('complete-profile-active')))) {
+      await freshSignUp(page);
+      who = newIdentity();
+      await fillSignUp(page, who);
+      await page.locator('#sign-up-card').getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('body')).toHaveClass(/\bcomplete-profile-active\b/);
+    }
+    bio = `New here ${Date.now().toString(36)}`;
+    await card(page).getByPlaceholder('Bio').fill(bio);
+    await card(page).locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  };
+  return {
+    name: 'POST /api/v1/current_user/profile (the sign-up\'s profile step)',
+    path: '/api/v1/current_user/profile',
+    method: 'POST',
+    match: '/api/v1/current_user/profile',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    open: (page) => openApp(page),
+    before: ready,
+    send: (page) => button(page).click(),
+    async failed(page, _fault, watch) {
+      await expect.poll(() => watch.distinct()).toEqual([FAILED]);
+      await expect(button(page)).toBeEnabled();
+      await expect(page.locator('body')).toHaveClass(/\bcomplete-profile-active\b/);
+      await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+      await expect(card(page).getByPlaceholder('Bio')).toHaveValue(bio);
+    },
+    async waiting(page) {
+      await expect(button(page)).toBeDisabled();
+    },
+    arrived: (page) => signedIn(page),
+    async recover(page) {
+      // after the slow row's success the next try is another sign-up's
+      if (await page.locator('html').evaluate((el) => el.classList.contains('authed'))) await ready(page);
+      const done = settled(page, '/api/v1/current_user/profile', 'POST');
+      await button(page).click();
+      expect((await done)?.status()).toBe(200);
+      await signedIn(page);
+    },
+  };
+})();
+
+/** The web site's password-reset page: the new password for a link from the e-mail. */
+const resetPageEndpoint: Endpoint = (() => {
+  const RESET_FAILED = 'There was an error resetting your password.';
+  const PASSWORD = 'brand-new-pass-1';
+  let email = '';
+  const submit = (page: Page) => page.locator('#change_password input[type=submit]');
+  const onResetPage = (page: Page) => new URL(page.url()).pathname === '/users/password/edit';
+  const fill = async (page: Page) => {
+    await page.fill('#user_password', PASSWORD);
+    await page.fill('#user_password_confirmation', PASSWORD);
+  };
+  const changed = async (page: Page) => {
+    await page.waitForURL('**/users/passwords/changed');
+    const token = await page.evaluate(() => localStorage.getItem('access_token'));
+    expect(token).toBeTruthy();
+    expect((await page.request.get('/api/v1/current_user', { headers: { AUTHENTICATION: token! } })).ok()).toBe(true);
+  };
+  const newLink = async (page: Page) => {
+    const asked = await page.request.post('/api/v1/forgot_password', { form: { 'user[email]': email } });
+    expect(asked.ok()).toBe(true);
+    const outbox = (await (await page.request.get('/__test/outbox')).json()) as { to: string; link: string }[];
+    await page.goto(outbox.filter((mail) => mail.to === email).at(-1)!.link);
+    await expect(page.locator('#waves')).toHaveClass(/\bloaded\b/);
+  };
+  const ready = async (page: Page) => {
+    // a link serves one reset: after a success the next try asks for another
+    if (!onResetPage(page)) await newLink(page);
+    await page.evaluate(() => localStorage.removeItem('access_token'));
+    await fill(page);
+  };
+  return {
+    name: 'POST /api/v1/reset_password (the web site\'s reset page)',
+    path: '/api/v1/reset_password',
+    method: 'POST',
+    match: '/api/v1/reset_password',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    async open(page, request) {
+      email = (await newUser(request)).email;
+      await recordNotices(page);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await newLink(page);
+    },
+    before: ready,
+    send: (page) => submit(page).click(),
+    async failed(page, _fault, watch) {
+      await expect.poll(() => watch.distinct()).toEqual([RESET_FAILED]);
+      await expect(submit(page)).toBeEnabled();
+      expect(onResetPage(page)).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+      // the form stays filled in and can be sent again
+      await expect(page.locator('#user_password')).toHaveValue(PASSWORD);
+    },
+    async waiting(page) {
+      await expect(submit(page)).toBeDisabled();
+    },
+    arrived: (page) => changed(page),
+    async recover(page) {
+      if (!onResetPage(page)) await ready(page);
+      const done = settled(page, '/api/v1/reset_password', 'POST');
+      await submit(page).click();
+      expect((await done)?.status()).toBe(200);
+      await changed(page);
+    },
+  };
+})();
+
+/** The place search, asked when the server's search knows nothing of the text. */
+const placeSearchEndpoint: Endpoint = (() => {
+  const NOT_FOUND = 'Doh! Unable to find your location.';
+  const box = (page: Page) => page.locator('#search-card input[name="query"]');
+  const form = (page: Page) => page.locator('#search-card form');
+  const rows = (page: Page) => page.locator('#search-card .results > li');
+  let turn = 0;
+  const type = async (page: Page) => {
+    // a town no item is named after, spelt two ways so that the box searches again
+    turn += 1;
+    await box(page).fill('');
+    await box(page).pressSequentially(turn % 2 ? 'mildura' : 'mildur', { delay: 10 });
+  };
+  return {
+    name: 'GET /api/places/search (the search\'s fall-back)',
+    path: '/api/places/search',
+    method: 'GET',
+    match: '/api/places/search',
+    shape: 'list',
+    slow: SHORT_DELAY,
+    async open(page) {
+      await openApp(page, undefined, 390, 844);
+      await putSignInAside(page);
+      await page.evaluate(() => (window as unknown as Debug).Search.open());
+      await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
+    },
+    send: type,
+    async failed(page, fault, watch) {
+      await expect(form(page)).not.toHaveClass(/\bloading\b/);
+      await expect(page.locator('#search-card .results')).toBeHidden();
+      // a reply that holds no places is a search that found nothing
+      await expect.poll(() => watch.distinct()).toEqual([fault.kind === 'shape' ? NOT_FOUND : FAILED]);
+    },
+    async waiting(page) {
+      await expect(form(page)).toHaveClass(/\bloading\b/);
+    },
+    async arrived(page, watch) {
+      await expect(rows(page).first()).toBeVisible();
+      await expect(form(page)).not.toHaveClass(/\bloading\b/);
+      noFailureNotice(await watch.notices());
+    },
+    async recover(page) {
+      const done = settled(page, '/api/places/search');
+      await type(page);
+      expect((await done)?.status()).toBe(200);
+      await expect(rows(page).first()).toBeVisible();
+      await expect(rows(page).first()).toContainText('Mildura');
+    },
+  };
+})();
+
+/**
+ * In the app the picked photo is uploaded at once through the shell's file upload. A failed
+ * upload shows nothing and keeps the old picture in the record.
+ */
+const appAvatarEndpoint: Endpoint = (() => {
+  let avatar: unknown = null;
+  const recorded = (page: Page) => page.evaluate(() => (window as unknown as Debug).currentUser.attributes.avatar ?? null);
+  const tap = async (page: Page) => {
+    const spot = (await page.locator('#edit-profile .editable-image').boundingBox())!;
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  };
+  return {
+    name: 'POST /api/v1/current_user/profile (the app\'s avatar upload)',
+    path: '/api/v1/current_user/profile',
+    method: 'POST',
+    match: '/api/v1/current_user/profile',
+    shape: 'record',
+    slow: SHORT_DELAY,
+    signedIn: true,
+    async open(page, request) {
+      const user = await newUser(request);
+      const origin = new URL(test.info().project.use.baseURL!).origin;
+      await recordNotices(page);
+      await page.addInitScript(installShellDouble);
+      await page.addInitScript((value) => localStorage.setItem('access_token', value), user.access_token);
+      await page.route(/\/(#.*)?$/, async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const reply = await route.fetch();
+        return route.fulfill({ response: reply, body: phonePage(await reply.text(), origin) });
+      });
+      await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/');
+      await page.evaluate((photo) => {
+        const double = (window as unknown as Debug).shellDouble;
+        double.photo = photo;
+        double.fire('ready');
+      }, `${origin}/icons/icon-180.png`);
+      await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+      await page.evaluate(() => {
+        const views = (window as unknown as Debug).views;
+        views.userMenu.open();
+        views.userProfile.open();
+      });
+      await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    },
+    async before(page) {
+      avatar = await recorded(page);
+    },
+    send: tap,
+    async failed(page, _fault, watch) {
+      await pause(page, 150);
+      await noNotices(watch);
+      expect(await recorded(page)).toBe(avatar);
+      // the preview shows the picked photo until the card is drawn again
+      await expect(page.locator('#edit-profile .editable-image img')).toHaveAttribute('src', /icon-180\.png$/);
+    },
+    async waiting(page) {
+      expect(await recorded(page)).toBe(avatar);
+    },
+    async arrived(page, watch) {
+      await expect.poll(() => recorded(page)).toMatch(/^\/users\/avatars\//);
+      expect(await recorded(page)).not.toBe(avatar);
+      await noNotices(watch);
+    },
+    async recover(page) {
+      const done = settled(page, '/api/v1/current_user/profile', 'POST');
+      await tap(page);
+      expect((await done)?.status()).toBe(200);
+      await expect.poll(() => recorded(page)).toMatch(/^\/users\/avatars\//);
+      expect(await recorded(page)).not.toBe(avatar);
+    },
+  };
+})();
+
 const ENDPOINTS: Endpoint[] = [
   startupEndpoint,
   ...LISTS.map((list, i) => listEndpoint(list, i === 0 ? FULL_DELAY : SHORT_DELAY)),
@@ -646,7 +1233,16 @@ const ENDPOINTS: Endpoint[] = [
   searchEndpoint,
   panelEndpoint('sign_in'),
   panelEndpoint('forgot_password'),
+  panelEndpoint('resend_confirmation'),
+  signUpEndpoint,
+  completeProfileEndpoint,
   signOutEndpoint,
+  savedViewEndpoint,
+  startupChoiceEndpoint,
+  profileEndpoint,
+  appAvatarEndpoint,
+  resetPageEndpoint,
+  placeSearchEndpoint,
 ];
 
 for (const endpoint of ENDPOINTS) {

@@ -97,9 +97,10 @@ async function expectContained(box: Locator): Promise<void> {
 
 /** The first item of a kind from the list the map holds (as the server sent it). */
 async function firstItem(page: Page, path: string): Promise<Record<string, unknown>> {
-  const item = await page.evaluate((p) => (window as unknown as Debug).views.mapView[p].models[0]?.attributes, path);
-  expect(item, `a ${path} item`).toBeTruthy();
-  return item!;
+  const item = () => page.evaluate((p) => (window as unknown as Debug).views.mapView[p].models[0]?.attributes, path);
+  // the four lists come in their own time: the first marker on the map may not be of this kind
+  await expect.poll(item, { message: `a ${path} item` }).toBeTruthy();
+  return (await item())!;
 }
 
 for (const win of WINDOWS) {
