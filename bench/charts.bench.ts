@@ -12,7 +12,7 @@
  * formatter and table and the drawing are all paid for by that first chart.
  */
 import { chromium } from '@playwright/test';
-import { startDevServer } from './devServer.ts';
+import { openBenchPage, startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
 
 const BUILD_RUNS = 300;
@@ -35,8 +35,7 @@ export async function run(): Promise<void> {
   const url = `${origin}/tests/fixtures/chart.html?only=3day&zone=Australia/Sydney&lazy=1`;
   const openPage = async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(url);
-    await page.locator('body.ready').waitFor({ timeout: 60000 });
+    await openBenchPage(page, url, "document.body.classList.contains('ready')");
     await page.locator('body.clocks-warm').waitFor({ timeout: 10000 });
     return page;
   };

@@ -9,7 +9,7 @@
  * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
  */
 import { chromium, type Page } from '@playwright/test';
-import { startDevServer } from './devServer.ts';
+import { openBenchPage, startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
 
 /** `MARKER_BENCH_SIZES=5000` (comma-separated) measures only those sizes; `none` only the pan. */
@@ -40,8 +40,7 @@ export async function run(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
     const fresh = async (p: Page) => {
-      await p.goto(url);
-      await p.waitForFunction('window.markerBench && window.markerBench.ready', undefined, { timeout: 60000 });
+      await openBenchPage(p, url, 'window.markerBench && window.markerBench.ready');
     };
     // A first page warms the dev server's transforms and the browser's code cache.
     await fresh(page);

@@ -12,7 +12,7 @@
  */
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../build/chromium.ts';
-import { startDevServer } from './devServer.ts';
+import { openBenchPage, startDevServer } from './devServer.ts';
 
 const n = Number(process.argv[2] ?? 5000);
 const { origin, server } = await startDevServer();
@@ -20,8 +20,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1600 } });
   const fresh = async () => {
-    await page.goto(`${origin}/bench/markers.html`);
-    await page.waitForFunction('window.markerBench && window.markerBench.ready', undefined, { timeout: 60000 });
+    await openBenchPage(page, `${origin}/bench/markers.html`, 'window.markerBench && window.markerBench.ready');
   };
   await fresh();
   await page.evaluate('window.markerBench.ours(500)');
