@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import geojsonvt from 'geojson-vt';
 import { carveTile, type TileRing } from './coastMerge.ts';
-import { landPolygons, parseShore, type Box as CoastBox } from './coastRings.ts';
+import { landPolygons, parseShore, ringBox, type Box } from './coastRings.ts';
 import {
   COAST,
   LAND,
@@ -64,22 +64,6 @@ function dataVersion(coast: CoastSource): string {
   }
   for (const name of INPUTS) hash.update(`${name}@${packageVersion(name)}`);
   return hash.digest('hex').slice(0, 10);
-}
-
-type Box = [number, number, number, number];
-
-function ringBox(ring: Position[]): Box {
-  let w = Infinity;
-  let s = Infinity;
-  let e = -Infinity;
-  let n = -Infinity;
-  for (const [x, y] of ring) {
-    if (x < w) w = x;
-    if (x > e) e = x;
-    if (y < s) s = y;
-    if (y > n) n = y;
-  }
-  return [w, s, e, n];
 }
 
 const overlaps = (a: Box, b: Box) => a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1];
@@ -142,7 +126,7 @@ const OSM_COAST: CoastSource = {
  * antimeridian, 55.8°S to the equator) and half a degree more on every side, so that the buffers
  * of the tiles at the region's edge hold their land too. Its longitudes run on past 180°.
  */
-const FINE_BOX: CoastBox = [112, -56.5, 192, 0.5];
+const FINE_BOX: Box = [112, -56.5, 192, 0.5];
 
 /** Runs gmt in a folder of its own, which takes the history file it writes wherever it runs. */
 function gmt(args: string[]): string {
@@ -155,7 +139,7 @@ function gmt(args: string[]): string {
 }
 
 /** The shore (level 1) and lakes (level 2) of a box, full resolution, as pieces cut at GSHHG's bins. */
-const shoreDump = ([w, s, e, n]: CoastBox) => gmt(['coast', `-R${w}/${e}/${s}/${n}`, '-Df', '-A0/1/2', '-W', '-M']);
+const shoreDump = ([w, s, e, n]: Box) => gmt(['coast', `-R${w}/${e}/${s}/${n}`, '-Df', '-A0/1/2', '-W', '-M']);
 
 /**
  * GSHHG's full-resolution shoreline through the gmt tool, when both are installed. It draws every

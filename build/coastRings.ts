@@ -135,7 +135,7 @@ export function closeAlongEdge(lines: Position[][], box: Box, eps = 1e-7): { rin
   return { rings, loose };
 }
 
-function ringBox(ring: Position[]): Box {
+export function ringBox(ring: Position[]): Box {
   let w = Infinity;
   let s = Infinity;
   let e = -Infinity;
