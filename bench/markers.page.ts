@@ -3,6 +3,7 @@
  * given the same list replies (JSON text) for N items inside the view, with the same faces.
  */
 import '../src/stylesheets/main.css';
+import '../src/stylesheets/views.css';
 import 'virtual:icons.css';
 import '../src/templates/index.ts';
 import L from 'leaflet';

@@ -34,6 +34,26 @@ describe('the start page of a production build', () => {
     expect(files.css.length).toBeGreaterThanOrEqual(1);
   });
 
+  it('holds its first frame only for the sign-in screen and the map: the other styles come with the application script', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(blocking).toHaveLength(1);
+    const first = readFileSync(join(out, blocking[0]), 'utf8');
+    const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, { css?: string[] }>;
+    const later = (manifest['src/app/launch.ts'].css ?? []).map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
+    // what the first frame draws, and what hides the rest until the views exist
+    for (const selector of ['#auth-wrapper', '#auth-index-card', '#map-cover', '.leaflet-pane', 'body.map-building', '@font-face']) {
+      expect(first, selector).toContain(selector);
+    }
+    // the menus, the search, the cards' content and the account cards
+    for (const selector of ['#top-nav-menu', '.search-form', '.weather-forecast', '.account-list']) {
+      expect(first, selector).not.toContain(selector);
+      expect(later, selector).toContain(selector);
+    }
+    // the contrast shades still win over the cards' own colours
+    expect(later.lastIndexOf('var(--swell-text)')).toBeGreaterThan(later.indexOf('.weather-forecast'));
+  });
+
   it(`stays within ${STARTUP_BUDGET.jsKb} KB of JavaScript and ${STARTUP_BUDGET.cssKb} KB of CSS, gzip`, () => {
     expect(total(files.js)).toBeLessThanOrEqual(STARTUP_BUDGET.jsKb);
     expect(total(files.css)).toBeLessThanOrEqual(STARTUP_BUDGET.cssKb);
