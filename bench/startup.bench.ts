@@ -5,6 +5,7 @@
  * list replies at once. Each run is cold (a fresh browser context: no cache), the two pages
  * back to back with their order alternated. Prints the medians of each moment and their
  * ratios, then what the start page transferred: its JavaScript and CSS, gzip-compressed.
+ * STARTUP_BENCH_DEBUG=1 also prints each run's `map:loaded`.
  * Budgets: `map:loaded` at most 1.3 times the bare page's, first marker painted at most 1.2
  * times; JavaScript at most 100 KB gzip, CSS at most 25 KB gzip.
  */
@@ -139,6 +140,10 @@ export async function run(): Promise<void> {
       ['firstRequest', 'first list request sent', undefined],
       ['firstMarker', 'first marker painted', BUDGETS.firstMarker],
     ];
+    if (process.env.STARTUP_BENCH_DEBUG) {
+      const each = (side: Moments[]) => side.map((m) => m.mapLoaded.toFixed(0)).join(' ');
+      console.log(`map:loaded of each run, app: ${each(app)}; bare: ${each(bare)}`);
+    }
     console.log(`start-up, CPU x${CPU_SLOWDOWN}, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} cold runs:`);
     console.log(`  ${'moment'.padEnd(26)} ${'app ms'.padStart(8)} ${'bare ms'.padStart(8)}  ratio`);
     for (const [key, label, budget] of moments) {

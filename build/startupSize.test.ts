@@ -50,6 +50,12 @@ describe('the start page of a production build', () => {
       expect(first, selector).not.toContain(selector);
       expect(later, selector).toContain(selector);
     }
+    // the first frame waits for the whole sign-in screen, and no longer than that
+    const expectLink = html.match(/<link rel="expect" href="#([\w-]+)" blocking="render">/);
+    expect(expectLink, 'render-blocking expect link').not.toBeNull();
+    const body = html.slice(html.indexOf('<body'));
+    expect(body.indexOf(`id="${expectLink![1]}"`)).toBeGreaterThan(body.indexOf('id="auth-wrapper"'));
+    expect(body.indexOf('id="auth-wrapper"')).toBeGreaterThan(0);
     // the contrast shades still win over the cards' own colours
     expect(later.lastIndexOf('var(--swell-text)')).toBeGreaterThan(later.indexOf('.weather-forecast'));
   });
