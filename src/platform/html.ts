@@ -121,3 +121,8 @@ export function classWord(value: unknown): string {
   const text = String(value);
   return CLASS_WORD.test(text) ? text : '';
 }
+
+/** A class list from words, some from data: each kept only when it is a plain class word. */
+export function classNames(...words: unknown[]): string {
+  return words.map(classWord).filter(Boolean).join(' ');
+}

@@ -423,17 +423,33 @@ const favouritesEndpoint: Endpoint = (() => {
   };
 })();
 
-const searchEndpoint: Endpoint = (() => {
+/**
+ * The search card on a phone, for the rows of the two searches it asks: its form and rows,
+ * opening it, and typing one of two spellings in turn, so that each try searches again.
+ */
+function searchCard(spellings: [string, string]) {
   const box = (page: Page) => page.locator('#search-card input[name="query"]');
-  const form = (page: Page) => page.locator('#search-card form');
-  const rows = (page: Page) => page.locator('#search-card .results > li');
   let turn = 0;
-  const type = async (page: Page) => {
-    // a different text each time, so the box searches again
-    turn += 1;
-    await box(page).fill('');
-    await box(page).pressSequentially(turn % 2 ? 'bondi' : 'bond', { delay: 10 });
+  return {
+    form: (page: Page) => page.locator('#search-card form'),
+    rows: (page: Page) => page.locator('#search-card .results > li'),
+    async open(page: Page) {
+      await openApp(page, undefined, 390, 844);
+      await putSignInAside(page);
+      await page.evaluate(() => (window as unknown as Debug).Search.open());
+      await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
+    },
+    async type(page: Page) {
+      turn += 1;
+      await box(page).fill('');
+      await box(page).pressSequentially(spellings[turn % 2 ? 0 : 1], { delay: 10 });
+    },
   };
+}
+
+const searchEndpoint: Endpoint = (() => {
+  // a text the server's search knows
+  const { form, rows, open, type } = searchCard(['bondi', 'bond']);
   return {
     name: 'GET /api/v1/searches?query=',
     path: '/api/v1/searches',
@@ -441,12 +457,7 @@ const searchEndpoint: Endpoint = (() => {
     match: '/api/v1/searches',
     shape: 'list',
     slow: SHORT_DELAY,
-    async open(page) {
-      await openApp(page, undefined, 390, 844);
-      await putSignInAside(page);
-      await page.evaluate(() => (window as unknown as Debug).Search.open());
-      await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
-    },
+    open,
     send: type,
     async failed(page, fault, watch) {
       await expect(form(page)).not.toHaveClass(/\bloading\b/);
@@ -1098,16 +1109,8 @@ const resetPageEndpoint: Endpoint = (() => {
 /** The place search, asked when the server's search knows nothing of the text. */
 const placeSearchEndpoint: Endpoint = (() => {
   const NOT_FOUND = 'Doh! Unable to find your location.';
-  const box = (page: Page) => page.locator('#search-card input[name="query"]');
-  const form = (page: Page) => page.locator('#search-card form');
-  const rows = (page: Page) => page.locator('#search-card .results > li');
-  let turn = 0;
-  const type = async (page: Page) => {
-    // a town no item is named after, spelt two ways so that the box searches again
-    turn += 1;
-    await box(page).fill('');
-    await box(page).pressSequentially(turn % 2 ? 'mildura' : 'mildur', { delay: 10 });
-  };
+  // a town no item is named after
+  const { form, rows, open, type } = searchCard(['mildura', 'mildur']);
   return {
     name: 'GET /api/places/search (the search\'s fall-back)',
     path: '/api/places/search',
@@ -1115,12 +1118,7 @@ const placeSearchEndpoint: Endpoint = (() => {
     match: '/api/places/search',
     shape: 'list',
     slow: SHORT_DELAY,
-    async open(page) {
-      await openApp(page, undefined, 390, 844);
-      await putSignInAside(page);
-      await page.evaluate(() => (window as unknown as Debug).Search.open());
-      await expect(page.locator('body')).toHaveClass(/\bsearch-active\b/);
-    },
+    open,
     send: type,
     async failed(page, fault, watch) {
       await expect(form(page)).not.toHaveClass(/\bloading\b/);

@@ -1,4 +1,4 @@
-import { classWord, html } from '../../platform/html.ts';
+import { classNames, html } from '../../platform/html.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 
 export interface TideFaceViewModel {
@@ -7,13 +7,11 @@ export interface TideFaceViewModel {
   tide_movement?: unknown;
 }
 
-const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
-
 /** The tide tile's class list, value and arrow glyph, as its markup and the map's faces (`./elements.ts`) use them. */
 export function tideFaceParts(input: TideFaceViewModel | null | undefined): { face: string; value: unknown; glyph: string } {
   const vm: TideFaceViewModel = input && typeof input === 'object' ? input : {};
   return {
-    face: classes('indicator', 'tide', vm.tide_class, vm.tide_code),
+    face: classNames('indicator', 'tide', vm.tide_class, vm.tide_code),
     value: vm.tide_code,
     glyph: vm.tide_movement === 'rising' ? 'icon-arrow_drop_up' : 'icon-arrow_drop_down',
   };

@@ -1,4 +1,4 @@
-import { classWord, html } from '../../platform/html.ts';
+import { classNames, html } from '../../platform/html.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 import { directionClass } from '../../core/reverseDirection.ts';
 
@@ -9,14 +9,12 @@ export interface SwellFaceViewModel {
   mean_swell_height?: unknown;
 }
 
-const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
-
 /** The swell tile's class lists and value, as its markup and the map's faces (`./elements.ts`) use them. */
 export function swellFaceParts(input: SwellFaceViewModel | null | undefined): { face: string; icon: string; value: unknown } {
   const vm: SwellFaceViewModel = input && typeof input === 'object' ? input : {};
   return {
-    face: classes('indicator', 'swell', directionClass(vm.swell_compass_point), vm.swell_class),
-    icon: classes('icon', vm.swell_strength),
+    face: classNames('indicator', 'swell', directionClass(vm.swell_compass_point), vm.swell_class),
+    icon: classNames('icon', vm.swell_strength),
     value: vm.mean_swell_height,
   };
 }

@@ -1,4 +1,4 @@
-import { classWord, html } from '../../platform/html.ts';
+import { classNames, html } from '../../platform/html.ts';
 import { defineTemplate } from '../../platform/templates.ts';
 import { directionClass } from '../../core/reverseDirection.ts';
 
@@ -8,14 +8,12 @@ export interface WindFaceViewModel {
   wind_speed?: unknown;
 }
 
-const classes = (...words: unknown[]) => words.map(classWord).filter(Boolean).join(' ');
-
 /** The wind tile's class lists and value, as its markup and the map's faces (`./elements.ts`) use them. */
 export function windFaceParts(input: WindFaceViewModel | null | undefined): { face: string; icon: string; value: unknown } {
   const vm: WindFaceViewModel = input && typeof input === 'object' ? input : {};
   return {
-    face: classes('indicator', 'wind', directionClass(vm.wind_compass_point)),
-    icon: classes('icon', vm.wind_strength),
+    face: classNames('indicator', 'wind', directionClass(vm.wind_compass_point)),
+    icon: classNames('icon', vm.wind_strength),
     value: vm.wind_speed,
   };
 }
