@@ -26,7 +26,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --test --port ${APP_PORT} --dist dist-e2e`,
+      // the tests make many accounts from this one address, more between resets than the ten an hour of a plain server
+      command: `npx tsx server/main.ts --test --port ${APP_PORT} --dist dist-e2e --sign-ups-per-hour 10000`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

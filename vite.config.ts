@@ -4,9 +4,10 @@ import { iconsPlugin } from './build/icons.ts';
 import { compressPlugin } from './build/compress.ts';
 import { phonePackagePlugin } from './build/phonePackage.ts';
 import { compileHintsPlugin } from './build/compileHints.ts';
+import { fontSubsetsPlugin } from './build/fontSubsets.ts';
 
 export default defineConfig({
-  plugins: [iconsPlugin(), compressPlugin(), phonePackagePlugin(), compileHintsPlugin(['src/cards/chart/chart.ts'])],
+  plugins: [fontSubsetsPlugin(), iconsPlugin(), compressPlugin(), phonePackagePlugin(), compileHintsPlugin(['src/cards/chart/chart.ts'])],
   build: {
     target: 'es2022',
     // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
@@ -18,6 +19,7 @@ export default defineConfig({
         app: resolve(import.meta.dirname, 'index.html'),
         home: resolve(import.meta.dirname, 'website/home.html'),
         reset: resolve(import.meta.dirname, 'website/reset.html'),
+        changed: resolve(import.meta.dirname, 'website/changed.html'),
       },
     },
   },

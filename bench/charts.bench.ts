@@ -14,6 +14,7 @@
 import { chromium } from '@playwright/test';
 import { openBenchPage, startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
+import { printBudget } from './budget.ts';
 
 const BUILD_RUNS = 300;
 const MOVE_RUNS = 500;
@@ -103,6 +104,9 @@ export async function run(): Promise<void> {
     );
     console.log(line('3-day chart, swell + tide + wind layers', figures.build, 10));
     console.log(line(`pointer move (mean of ${MOVES_PER_SAMPLE} per sample)`, figures.move, 1));
+    printBudget({ name: 'first 3-day chart of a fresh page, median', value: `${firstMedian.toFixed(1)} ms`, budget: '< 16 ms', met: firstMedian < 16 });
+    printBudget({ name: '3-day chart with its layers, median', value: `${figures.build.median.toFixed(2)} ms`, budget: '< 10 ms', met: figures.build.median < 10 });
+    printBudget({ name: 'header update on pointer move, median', value: `${figures.move.median.toFixed(3)} ms`, budget: '< 1 ms', met: figures.move.median < 1 });
   } finally {
     await browser.close();
     await server.close();

@@ -1,20 +1,23 @@
 /**
  * Lighthouse (the pinned 12.2.3) on the production start page with the sample data, its
- * mobile settings (simulated throttling), run against Debian's chromium. Three runs, each in
- * a fresh browser; prints the median performance score and its metrics.
- * Budget: performance at least 0.95.
+ * mobile settings (simulated throttling), run against Debian's chromium. Five runs, each in
+ * a fresh browser; prints each run's performance score and metrics.
+ * Budget: performance at least 0.95 in each run, total blocking time at most 150 ms in each.
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../build/chromium.ts';
+import { printBudget } from './budget.ts';
 import { APP_DIST, serve } from './startupPages.ts';
 
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5;
 const BUDGET = 0.95;
+const TBT_BUDGET_MS = 150;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
 interface Result {
   score: number;
+  tbt: number;
   metrics: Record<string, string>;
 }
 
@@ -33,6 +36,7 @@ async function once(url: string): Promise<Result> {
     for (const id of METRICS) metrics[id] = lhr.audits[id]?.displayValue ?? '?';
     return {
       score: lhr.categories.performance?.score ?? 0,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? Infinity,
       metrics,
     };
   } finally {
@@ -44,12 +48,16 @@ export async function run(): Promise<void> {
   const app = await serve(APP_DIST);
   try {
     const results: Result[] = [];
-    for (let i = 0; i < RUNS; i++) results.push(await once(`${app.origin}/`));
-    const sorted = [...results].sort((a, b) => a.score - b.score);
-    const mid = sorted[Math.floor(sorted.length / 2)];
-    console.log(`lighthouse ${RUNS} runs, mobile, scores: ${results.map((r) => r.score.toFixed(2)).join(' ')}`);
-    console.log(`  median performance ${mid.score.toFixed(2)} (budget ${BUDGET}: ${mid.score >= BUDGET ? 'met' : 'MISSED'})`);
-    console.log(`  that run: ${METRICS.map((id) => `${id} ${mid.metrics[id]}`).join(', ')}`);
+    for (let i = 0; i < RUNS; i++) {
+      const result = await once(`${app.origin}/`);
+      results.push(result);
+      console.log(`  run ${i + 1}: performance ${result.score.toFixed(2)}; ${METRICS.map((id) => `${id} ${result.metrics[id]}`).join(', ')}`);
+    }
+    const lowest = Math.min(...results.map((r) => r.score));
+    const longest = Math.max(...results.map((r) => r.tbt));
+    console.log(`lighthouse, mobile, ${RUNS} runs: scores ${results.map((r) => r.score.toFixed(2)).join(' ')}; total blocking time ${results.map((r) => r.tbt.toFixed(0)).join(' ')} ms`);
+    printBudget({ name: `lighthouse mobile performance, lowest of ${RUNS} runs`, value: lowest.toFixed(2), budget: `>= ${BUDGET} in each`, met: lowest >= BUDGET });
+    printBudget({ name: `lighthouse total blocking time, longest of ${RUNS} runs`, value: `${longest.toFixed(0)} ms`, budget: `<= ${TBT_BUDGET_MS} ms in each`, met: longest <= TBT_BUDGET_MS });
   } finally {
     await app.close();
   }

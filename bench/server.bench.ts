@@ -2,14 +2,18 @@
  * The stand-in server under load (autocannon), against a bare node:http server answering
  * the same recorded bytes (bareServer.ts), each in its own process.
  *
- * 1. List and one-item requests, 50 connections: requests per second, p50 and p99 latency,
- *    failed requests, and our requests per second over the bare server's, median of rounds.
+ * 1. List and one-item requests of a signed-in user (the demo account's token, whose
+ *    favourites are in the view, so each list marks some of its items), 50 connections:
+ *    requests per second, p50 and p99 latency, failed requests, and our requests per second
+ *    over the bare server's. A short untimed round of each side warms them up; then the
+ *    rounds, the two sides back to back, their order alternated; figures are medians of the
+ *    rounds, the ratio the median of the rounds' ratios (their range printed beside it).
  *    Budget: at least 0.5 of the bare server's requests per second, p99 under 50 ms, none failed.
  * 2. A mixed load, 100 connections for 20 s: the four lists of the map, an item, sign-ins
  *    and favourite writes, with the accounts kept in a state file. Budget: no request fails,
  *    and the state file is one whole state afterwards.
  *
- * SERVER_BENCH_SECONDS (default 10) and SERVER_BENCH_ROUNDS (default 3) set the first part's
+ * SERVER_BENCH_SECONDS (default 10) and SERVER_BENCH_ROUNDS (default 5) set the first part's
  * length; SERVER_LOAD_SECONDS (default 20) the second's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,9 +23,11 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { encodeForm } from '../src/platform/form.ts';
 import type { Recorded } from './bareServer.ts';
+import { printBudget } from './budget.ts';
 
 const SECONDS = Number(process.env.SERVER_BENCH_SECONDS) || 10;
-const ROUNDS = Number(process.env.SERVER_BENCH_ROUNDS) || 3;
+const ROUNDS = Number(process.env.SERVER_BENCH_ROUNDS) || 5;
+const WARM_UP_SECONDS = 3;
 const LOAD_SECONDS = Number(process.env.SERVER_LOAD_SECONDS) || 20;
 const WORKERS = Number(process.env.SERVER_BENCH_WORKERS) || 4;
 const root = resolve(import.meta.dirname, '..');
@@ -102,8 +108,21 @@ const row = (label: string, f: Figures) =>
 
 /** The map's first view over Port Phillip, as the four list requests send it. */
 const BOUNDS = '-38.3,144.5,-37.6,145.3';
-const LISTS: Request[] = ['locations', 'observations', 'swell_stations', 'ports'].map((kind) => ({ method: 'GET', path: `/api/v1/${kind}?bounds=${BOUNDS}` }));
-const DETAIL: Request[] = [{ method: 'GET', path: '/api/v1/locations/st-kilda-beach' }];
+const LIST_PATHS = ['locations', 'observations', 'swell_stations', 'ports'].map((kind) => `/api/v1/${kind}?bounds=${BOUNDS}`);
+/** One of the demo account's favourites. */
+const DETAIL_PATH = '/api/v1/locations/st-kilda-beach';
+/** The seeded demo account (its favourites lie in the view above) and its default password. */
+const DEMO = { email: 'demo@swellvane.test', password: process.env.SWELLVANE_DEMO_PASSWORD ?? 'swellvane-demo' };
+
+async function signIn(origin: string, email: string, password: string): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/sign_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm({ user: { remember_me: '1', email, password } }),
+  });
+  if (!res.ok) throw new Error(`the demo sign-in answered ${res.status}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
 
 async function signUp(origin: string, username: string): Promise<{ access_token: string; email: string; password: string }> {
   const password = 'bench-password-1';
@@ -126,26 +145,34 @@ export async function run(): Promise<void> {
   try {
     const writer = await signUp(ours.origin, 'benchwriter');
     const signer = await signUp(ours.origin, 'benchsigner');
+    const signedIn = { AUTHENTICATION: await signIn(ours.origin, DEMO.email, DEMO.password) };
+    const LISTS: Request[] = LIST_PATHS.map((path) => ({ method: 'GET', path, headers: signedIn }));
+    const DETAIL: Request[] = [{ method: 'GET', path: DETAIL_PATH, headers: signedIn }];
+    const marked = JSON.parse(await (await fetch(`${ours.origin}${LIST_PATHS[0]}`, { headers: signedIn })).text()) as { favourited?: boolean }[];
+    if (!marked.some((item) => item.favourited === true)) throw new Error('the signed-in list marks no favourite: the bench would measure a guest');
     const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const mixed: Request[] = [
-      ...LISTS,
-      ...DETAIL,
+      ...LISTS.map(({ method, path }) => ({ method, path })),
+      { method: 'GET', path: DETAIL_PATH },
       { method: 'POST', path: '/api/v1/sign_in', headers: form, body: encodeForm({ user: { remember_me: '1', email: signer.email, password: signer.password } }) },
       { method: 'POST', path: '/api/v1/locations/st-kilda-beach/favourite', headers: { AUTHENTICATION: writer.access_token } },
       { method: 'POST', path: '/api/v1/ports/williamstown/favourite', headers: { AUTHENTICATION: writer.access_token } },
       { method: 'POST', path: '/api/v1/locations/st-kilda-beach/unfavourite', headers: { AUTHENTICATION: writer.access_token } },
     ];
     const recorded: Recorded = {};
-    await record(ours.origin, mixed, recorded);
+    await record(ours.origin, [...LISTS, ...DETAIL, ...mixed.slice(LISTS.length + DETAIL.length)], recorded);
     await writeFile(recordedFile, JSON.stringify(recorded));
     bare = await startProcess(['bench/bareServer.ts', recordedFile], /listening on (\d+)/);
 
-    console.log(`list and one-item requests, 50 connections, ${SECONDS} s, median of ${ROUNDS} rounds (ours first, then the bare server):`);
-    const budget: string[] = [];
+    console.log(
+      `a signed-in user's list and one-item requests (favourites in view), 50 connections, ${SECONDS} s, after a ${WARM_UP_SECONDS} s warm-up of each; medians of ${ROUNDS} rounds:`,
+    );
     for (const [label, requests] of [
       ['the four lists of a view', LISTS],
       ['a location', DETAIL],
     ] as const) {
+      await fire(ours.origin, [...requests], 50, WARM_UP_SECONDS);
+      await fire(bare.origin, [...requests], 50, WARM_UP_SECONDS);
       const rounds: { ours: Figures; bare: Figures }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         // alternate which goes first, so neither always meets a warmer machine
@@ -163,11 +190,17 @@ export async function run(): Promise<void> {
       });
       const o = pick('ours');
       const b = pick('bare');
-      const ratio = median(rounds.map((r) => r.ours.rps / r.bare.rps));
+      const ratios = rounds.map((r) => r.ours.rps / r.bare.rps);
+      const ratio = median(ratios);
       console.log(row(`${label}: ours`, o));
       console.log(row(`${label}: bare`, b));
-      console.log(`  ${label}: ratio ${ratio.toFixed(2)} (budget ≥ 0.5), p99 ${o.p99} ms (budget < 50), failed ${o.failed} (budget 0)`);
-      budget.push(`${label} ${ratio >= 0.5 && o.p99 < 50 && o.failed === 0 ? 'within' : 'OVER'} budget`);
+      console.log(`  ${label}: ratio of each round ${ratios.map((r) => r.toFixed(2)).join(' ')}; p99 of each round ${rounds.map((r) => r.ours.p99).join(' ')} ms`);
+      printBudget({
+        name: `${label}, signed in, over the bare server`,
+        value: `${ratio.toFixed(2)}x, p99 ${o.p99} ms, ${o.failed} failed`,
+        budget: '>= 0.5x, p99 < 50 ms, none failed',
+        met: ratio >= 0.5 && o.p99 < 50 && o.failed === 0,
+      });
     }
 
     console.log(`\nmixed load, 100 connections, ${LOAD_SECONDS} s: the four lists, a location, a sign-in and three favourite writes per round trip:`);
@@ -183,9 +216,12 @@ export async function run(): Promise<void> {
     } catch {
       whole = false;
     }
-    console.log(`  mixed: failed ${load.failed} (budget 0); the state file afterwards is ${whole ? 'one whole state' : 'NOT a whole state'}`);
-    budget.push(`mixed load ${load.failed === 0 && whole ? 'within' : 'OVER'} budget`);
-    console.log(`\nserver: ${budget.join('; ')}`);
+    printBudget({
+      name: 'mixed load, 100 connections',
+      value: `${load.failed} failed, ${whole ? 'one whole state file' : 'NOT a whole state file'}`,
+      budget: 'none failed, one whole state file',
+      met: load.failed === 0 && whole,
+    });
   } finally {
     await ours.stop();
     await bare?.stop();

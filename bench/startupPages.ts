@@ -41,19 +41,34 @@ export async function serve(dist: string): Promise<Served> {
   };
 }
 
-/** The app's start page and the bare page, both served. */
-export async function startupPages(): Promise<{ app: Served; bare: Served; bareUrl: string; close(): Promise<void> }> {
+/**
+ * The app's start page and the bare page, both served; `others` are more builds of the app
+ * (folders), each served too, to be measured beside it in the same run.
+ */
+export async function startupPages(others: { name: string; dist: string }[] = []): Promise<{
+  app: Served;
+  bare: Served;
+  bareUrl: string;
+  others: (Served & { name: string })[];
+  close(): Promise<void>;
+}> {
   if (!existsSync(resolve(APP_DIST, 'index.html'))) throw new Error('no production build in dist/: run `npm run build` first');
+  for (const other of others) {
+    if (!existsSync(resolve(other.dist, 'index.html'))) throw new Error(`no build of the app in ${other.dist}`);
+  }
   await buildBarePage();
   const app = await serve(APP_DIST);
   const bare = await serve(BARE_DIST);
+  const served = await Promise.all(others.map(async (other) => ({ name: other.name, ...(await serve(resolve(other.dist))) })));
   return {
     app,
     bare,
     bareUrl: `${bare.origin}/bench/startup.html`,
+    others: served,
     close: async () => {
       await app.close();
       await bare.close();
+      for (const other of served) await other.close();
     },
   };
 }

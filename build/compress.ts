@@ -1,13 +1,15 @@
 /**
  * After a production build, writes a Brotli (`.br`) and a gzip (`.gz`) copy beside each text
  * file of the output (scripts, styles, pages, JSON, SVG) that is worth compressing, so the
- * server sends them compressed without compressing on each request.
+ * server sends them compressed without compressing on each request. The phone package's build
+ * gets none: the shell reads the page's files from the package, uncompressed.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { Plugin } from 'vite';
+import { APP_MODE } from './phonePackage.ts';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -51,17 +53,19 @@ export async function compressFolder(dir: string): Promise<number> {
   return count;
 }
 
-export function compressPlugin(): Plugin {
+export function compressPlugin(skipModes: string[] = [APP_MODE]): Plugin {
   let outDir = 'dist';
+  let skip = false;
   return {
     name: 'swellvane-compress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      skip = skipModes.includes(config.mode);
     },
     // after the bundle and the public folder are both written
     async closeBundle() {
-      await compressFolder(outDir);
+      if (!skip) await compressFolder(outDir);
     },
   };
 }

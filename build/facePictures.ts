@@ -18,24 +18,35 @@ const ARROW = "M25 41A16 16 0 1 0 9 25L7 43Z";
 const KINDS = { swell: '#00bcd4', wind: '#e91e63' };
 const TIDE = '#ab47bc';
 
-function svgUrl(body: string): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 50 50'>${body}</svg>`;
-  return `url("data:image/svg+xml,${svg.replace(/[<>#"%]/g, encodeURIComponent)}")`;
+/** A picture of the face sprite: its id, box and drawing. */
+export interface SpritePicture {
+  id: string;
+  size: number;
+  body: string;
 }
 
-function arrow(colour: string, turn: number): string {
-  const path = `<path d='${ARROW}' fill='${colour}' stroke='white' stroke-width='2' stroke-linejoin='round'/>`;
-  return svgUrl(turn ? `<g transform='rotate(${turn} 25 25)'>${path}</g>` : path);
-}
+const turned = (path: string, turn: number) => (turn ? `<g transform="rotate(${turn} 25 25)">${path}</g>` : path);
 
-export function facePicturesCss(): string {
+/**
+ * The face pictures, each a view of the one icon sprite (build/icons.ts): `face-swell`,
+ * `face-swell-turn-315` and so on. One picture file for all of them: each separate picture
+ * file is a document of its own that the browser parses and lays out on the page's thread.
+ */
+export function facePictures(): { pictures: SpritePicture[]; css: string } {
+  const pictures: SpritePicture[] = [];
   const rules: string[] = [];
+  const picture = (id: string, body: string) => {
+    if (!pictures.some((p) => p.id === id)) pictures.push({ id, size: 50, body });
+    return `url("./icons.svg#${id}")`;
+  };
   for (const [kind, colour] of Object.entries(KINDS)) {
-    rules.push(`.indicator.${kind}>.icon:not(.arrow){background-image:${arrow(colour, 0)}}`);
+    const path = `<path d="${ARROW}" fill="${colour}" stroke="white" stroke-width="2" stroke-linejoin="round"/>`;
+    rules.push(`.indicator.${kind}>.icon:not(.arrow){background-image:${picture(`face-${kind}`, path)}}`);
     for (const point of [...POINTS, 'CALM']) {
-      rules.push(`.indicator.${kind}.${point}>.icon:not(.arrow){background-image:${arrow(colour, faceTurn(point))}}`);
+      const turn = faceTurn(point);
+      rules.push(`.indicator.${kind}.${point}>.icon:not(.arrow){background-image:${picture(`face-${kind}-turn-${turn}`, turned(path, turn))}}`);
     }
   }
-  rules.push(`.indicator.tide>.icon:not(.arrow){background-image:${svgUrl(`<circle cx='25' cy='25' r='17' fill='${TIDE}' stroke='white' stroke-width='2'/>`)}}`);
-  return rules.join('\n');
+  rules.push(`.indicator.tide>.icon:not(.arrow){background-image:${picture('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`)}}`);
+  return { pictures, css: rules.join('\n') };
 }

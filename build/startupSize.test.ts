@@ -60,6 +60,16 @@ describe('the start page of a production build', () => {
     expect(later.lastIndexOf('var(--swell-text)')).toBeGreaterThan(later.indexOf('.weather-forecast'));
   });
 
+  it("preloads the two weights of the sign-in screen's text, the very files its style sheet's faces name", () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="\/([^"]+)">/g)].map((m) => m[1]);
+    expect(preloads.map((file) => /roboto-basic-(\d+)-/.exec(file)?.[1])).toEqual(['400', '500']);
+    const blocking = /<link rel="stylesheet"[^>]*href="\/([^"]+)"/.exec(html)![1];
+    const sheet = readFileSync(join(out, blocking), 'utf8');
+    // a preload that no face names is fetched twice
+    for (const file of preloads) expect(sheet).toContain(`/${file}`);
+  });
+
   it(`stays within ${STARTUP_BUDGET.jsKb} KB of JavaScript and ${STARTUP_BUDGET.cssKb} KB of CSS, gzip`, () => {
     expect(total(files.js)).toBeLessThanOrEqual(STARTUP_BUDGET.jsKb);
     expect(total(files.css)).toBeLessThanOrEqual(STARTUP_BUDGET.cssKb);

@@ -8,6 +8,11 @@ import type { FormRecord, FormValue } from '../src/platform/form.ts';
 import type { OmniauthData, SettingsReturned } from '../src/core/records/api.ts';
 import type { User } from '../src/core/records/user.ts';
 import type { Kind } from './catalogue.ts';
+import { NameIndex } from './accountKeys.ts';
+import { MemoryAvatars, type AvatarStore } from './avatarStore.ts';
+import { ExpiringMap } from './expiringMap.ts';
+import { afterSave, assign, changed, mapDelete, mapSet } from './journal.ts';
+import { settingsAsText } from './settingsRecord.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -53,11 +58,6 @@ export interface Account
   favourites: { kind: Kind; id: number }[];
 }
 
-export interface StoredAvatar {
-  mime: string;
-  data: Buffer;
-}
-
 /** A provider account that signed in without an account of ours, waiting for its sign-up. */
 export interface PendingProviderAccount {
   provider: Provider;
@@ -65,54 +65,17 @@ export interface PendingProviderAccount {
   info: OmniauthData['info'];
 }
 
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-/** Largest settings record kept: the app's saved view is a few short texts a few levels deep. */
-export const SETTINGS_LIMITS = { depth: 8, texts: 1000, characters: 100_000 };
-
-/**
- * What is wrong with a settings record's size, or undefined when it fits the limits. Walks
- * the record without recursion, so a record nested a million levels deep is only refused.
- */
-export function settingsTooLarge(value: unknown): string | undefined {
-  const stack: [unknown, number][] = [[value, 0]];
-  let texts = 0;
-  let characters = 0;
-  while (stack.length) {
-    const [node, depth] = stack.pop()!;
-    if (node && typeof node === 'object') {
-      if (depth >= SETTINGS_LIMITS.depth) return `is nested too deeply (at most ${SETTINGS_LIMITS.depth} levels)`;
-      for (const [key, entry] of Object.entries(node as Record<string, unknown>)) {
-        characters += key.length;
-        stack.push([entry, depth + 1]);
-      }
-    } else {
-      texts += 1;
-      characters += String(node ?? '').length;
-    }
-    if (texts > SETTINGS_LIMITS.texts || characters > SETTINGS_LIMITS.characters) return 'is too large';
-  }
-  return undefined;
+/** A provider sign-in page's sign-in, waiting for its password. */
+export interface ProviderSignIn {
+  provider: Provider;
 }
 
-/** Texts only: what a decoded form holds, and what the user reply must give back. */
-export function settingsAsText(value: unknown): SettingsReturned | null {
-  const convert = (v: unknown): SettingsReturned[string] | undefined => {
-    if (v === null || v === undefined) return '';
-    if (Array.isArray(v)) return v.filter((x) => typeof x !== 'object' || x === null).map((x) => (x === null ? '' : String(x)));
-    if (typeof v === 'object') {
-      const out: Record<string, SettingsReturned[string]> = {};
-      for (const [key, entry] of Object.entries(v as Record<string, unknown>)) {
-        if (UNSAFE_KEYS.has(key)) continue;
-        const text = convert(entry);
-        if (text !== undefined) out[key] = text;
-      }
-      return out;
-    }
-    return String(v);
-  };
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  return convert(value) as SettingsReturned;
+/** A provider account that proved its password, waiting for its callback. */
+export interface ProviderCode {
+  provider: Provider;
+  uid: string;
+  /** The sign-in it belongs to. */
+  state: string;
 }
 
 /** How long the tokens and messages an account server hands out last, and how many it keeps. */
@@ -128,6 +91,11 @@ export interface AccountLimits {
   /** Provider accounts waiting for their sign-up: how long, and how many. */
   pendingProviderLifetime: number;
   pendingProviders: number;
+  /** Provider sign-ins started and waiting for their password or their callback: how long, and how many. */
+  providerSignInLifetime: number;
+  providerSignIns: number;
+  /** Accounts made in an hour from one client address. */
+  signUpsPerAddress: number;
   /** Messages kept in the outbox. */
   outbox: number;
 }
@@ -141,59 +109,11 @@ export const DEFAULT_LIMITS: AccountLimits = {
   resetTokensPerAccount: 5,
   pendingProviderLifetime: HOUR,
   pendingProviders: 1000,
+  providerSignInLifetime: 10 * 60_000,
+  providerSignIns: 1000,
+  signUpsPerAddress: 10,
   outbox: 200,
 };
-
-/** A map that forgets entries after a lifetime, and its oldest entries beyond a count. */
-export class ExpiringMap<K, V> extends Map<K, V> {
-  private readonly stamps = new Map<K, number>();
-
-  constructor(
-    private readonly lifetime: () => number,
-    private readonly limit: () => number,
-    private readonly now: () => number,
-  ) {
-    super();
-  }
-
-  override set(key: K, value: V): this {
-    super.delete(key);
-    super.set(key, value);
-    // only called once the constructor has run (Map's constructor adds no entries here)
-    this.stamps?.delete(key);
-    this.stamps?.set(key, this.now());
-    this.prune();
-    return this;
-  }
-
-  override get(key: K): V | undefined {
-    const stamp = this.stamps.get(key);
-    if (stamp === undefined) return undefined;
-    if (this.now() - stamp > this.lifetime()) {
-      this.delete(key);
-      return undefined;
-    }
-    return super.get(key);
-  }
-
-  override delete(key: K): boolean {
-    this.stamps.delete(key);
-    return super.delete(key);
-  }
-
-  override clear(): void {
-    this.stamps.clear();
-    super.clear();
-  }
-
-  prune(): void {
-    const now = this.now();
-    for (const [key, stamp] of this.stamps) {
-      if (now - stamp <= this.lifetime() && this.size <= this.limit()) break;
-      this.delete(key);
-    }
-  }
-}
 
 export interface IssuedToken {
   id: number;
@@ -210,12 +130,17 @@ export interface ResetToken {
 export class Accounts {
   private nextId = 1;
   readonly accounts = new Map<number, Account>();
+  /** Accounts by the key of their e-mail, and of their username (accountKeys.ts). */
+  readonly emails = new NameIndex<Account>();
+  readonly usernames = new NameIndex<Account>();
   /** Token digest to account id. A sign-in issues a new token; sign-out revokes the one it was sent. */
   readonly tokens = new Map<string, IssuedToken>();
   /** Reset-password token digest to account id; each is used once. */
   readonly resetTokens = new Map<string, ResetToken>();
-  readonly avatars = new Map<string, StoredAvatar>();
   readonly pendingProviders: ExpiringMap<string, PendingProviderAccount>;
+  /** Provider sign-ins by their state value, and proven ones by their single-use code. */
+  readonly providerSignIns: ExpiringMap<string, ProviderSignIn>;
+  readonly providerCodes: ExpiringMap<string, ProviderCode>;
   /** Messages the server would have e-mailed (reset links, confirmations), the latest few. */
   readonly outbox: { to: string; subject: string; link?: string }[] = [];
   readonly limits: AccountLimits;
@@ -223,13 +148,13 @@ export class Accounts {
   constructor(
     readonly now: () => number,
     limits: Partial<AccountLimits> = {},
+    readonly avatars: AvatarStore = new MemoryAvatars(),
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
-    this.pendingProviders = new ExpiringMap(
-      () => this.limits.pendingProviderLifetime,
-      () => this.limits.pendingProviders,
-      now,
-    );
+    const expiring = <T>(lifetime: () => number, count: () => number) => new ExpiringMap<string, T>(lifetime, count, now);
+    this.pendingProviders = expiring(() => this.limits.pendingProviderLifetime, () => this.limits.pendingProviders);
+    this.providerSignIns = expiring(() => this.limits.providerSignInLifetime, () => this.limits.providerSignIns);
+    this.providerCodes = expiring(() => this.limits.providerSignInLifetime, () => this.limits.providerSignIns);
   }
 
   get lastId(): number {
@@ -240,6 +165,22 @@ export class Accounts {
     this.nextId = Math.max(this.nextId, id + 1);
   }
 
+  /** The accounts of a loaded state, in place of these. */
+  replaceAccounts(list: Account[]): void {
+    this.accounts.clear();
+    this.emails.clear();
+    this.usernames.clear();
+    for (const account of list) {
+      this.accounts.set(account.id, account);
+      this.emails.add(account.email, account);
+      this.usernames.add(account.username, account);
+    }
+  }
+
+  /**
+   * Makes an account. The caller has checked that its e-mail and username are free and holds
+   * them (NameIndex.hold) across the password's hashing, the one wait in here.
+   */
   async create(fields: {
     email: string;
     username: string;
@@ -250,6 +191,7 @@ export class Accounts {
     settings?: unknown;
     providers?: Account['providers'];
   }): Promise<Account> {
+    const passwordHash = fields.password ? await hashPassword(fields.password) : null;
     const stamp = new Date(this.now()).toISOString();
     const account: Account = {
       id: this.nextId++,
@@ -261,34 +203,28 @@ export class Accounts {
       avatar: '',
       created_at: stamp,
       last_login: stamp,
-      passwordHash: fields.password ? await hashPassword(fields.password) : null,
+      passwordHash,
       providers: { ...fields.providers },
       settings: settingsAsText(fields.settings),
       favourites: [],
     };
-    this.accounts.set(account.id, account);
+    mapSet(this.accounts, account.id, account);
+    this.emails.add(account.email, account);
+    this.usernames.add(account.username, account);
     return account;
   }
 
+  /** The account of an e-mail or a username, compared by their keys. */
   byLogin(login: string): Account | undefined {
-    const text = login.trim().toLowerCase();
-    if (!text) return undefined;
-    for (const account of this.accounts.values()) {
-      if (account.email.toLowerCase() === text || account.username.toLowerCase() === text) return account;
-    }
-    return undefined;
+    return this.emails.owner(login) ?? this.usernames.owner(login);
   }
 
   byEmail(email: string): Account | undefined {
-    const text = email.trim().toLowerCase();
-    for (const account of this.accounts.values()) if (account.email.toLowerCase() === text) return account;
-    return undefined;
+    return this.emails.owner(email);
   }
 
   byUsername(username: string): Account | undefined {
-    const text = username.trim().toLowerCase();
-    for (const account of this.accounts.values()) if (account.username.toLowerCase() === text) return account;
-    return undefined;
+    return this.usernames.owner(username);
   }
 
   byProvider(provider: Provider, uid: string): Account | undefined {
@@ -296,11 +232,19 @@ export class Accounts {
     return undefined;
   }
 
+  /** A new username for an account (the caller has checked it is free and holds it). */
+  setUsername(account: Account, username: string): void {
+    if (username === account.username) return;
+    this.usernames.remove(account.username, account);
+    assign(account, 'username', username);
+    this.usernames.add(username, account);
+  }
+
   issueToken(account: Account): string {
     const token = newToken();
     const now = this.now();
-    this.tokens.set(tokenDigest(token), { id: account.id, issued: now });
-    account.last_login = new Date(now).toISOString();
+    mapSet(this.tokens, tokenDigest(token), { id: account.id, issued: now });
+    assign(account, 'last_login', new Date(now).toISOString());
     this.prune();
     return token;
   }
@@ -313,18 +257,18 @@ export class Accounts {
   }
 
   revoke(token: string): void {
-    this.tokens.delete(tokenDigest(token));
+    mapDelete(this.tokens, tokenDigest(token));
   }
 
   /** Signs the account out everywhere: every access token it was given stops working. */
   revokeAll(account: Account): void {
-    for (const [digest, token] of this.tokens) if (token.id === account.id) this.tokens.delete(digest);
+    for (const [digest, token] of this.tokens) if (token.id === account.id) mapDelete(this.tokens, digest);
   }
 
   /** A new reset link's token for the account, working once, for a while. */
   issueResetToken(account: Account): string {
     const token = newToken();
-    this.resetTokens.set(tokenDigest(token), { id: account.id, expires: this.now() + this.limits.resetTokenLifetime });
+    mapSet(this.resetTokens, tokenDigest(token), { id: account.id, expires: this.now() + this.limits.resetTokenLifetime });
     this.prune();
     return token;
   }
@@ -339,7 +283,7 @@ export class Accounts {
 
   /** After a reset: no other reset link of the account works, nor any token it had. */
   completeReset(account: Account): void {
-    for (const [digest, reset] of this.resetTokens) if (reset.id === account.id) this.resetTokens.delete(digest);
+    for (const [digest, reset] of this.resetTokens) if (reset.id === account.id) mapDelete(this.resetTokens, digest);
     this.revokeAll(account);
   }
 
@@ -347,6 +291,10 @@ export class Accounts {
   send(message: { to: string; subject: string; link?: string }): void {
     this.outbox.push(message);
     if (this.outbox.length > this.limits.outbox) this.outbox.splice(0, this.outbox.length - this.limits.outbox);
+    changed(() => {
+      const at = this.outbox.indexOf(message);
+      if (at >= 0) this.outbox.splice(at, 1);
+    }, false);
   }
 
   /** Forgets expired tokens and links, and each account's oldest beyond the limits. */
@@ -366,12 +314,15 @@ export class Accounts {
     this.pendingProviders.prune();
   }
 
-  /** Sets the account's avatar picture, deleting the one it replaces. */
-  setAvatar(account: Account, name: string, avatar: StoredAvatar): void {
+  /**
+   * Sets the account's avatar to a picture already in the store. The picture it replaces is
+   * deleted once the state naming the new one is saved; if that save fails, the new one goes.
+   */
+  setAvatar(account: Account, name: string): void {
     const previous = account.avatar.startsWith(AVATAR_PATH) ? account.avatar.slice(AVATAR_PATH.length) : undefined;
-    if (previous && previous !== name) this.avatars.delete(previous);
-    this.avatars.set(name, avatar);
-    account.avatar = `${AVATAR_PATH}${name}`;
+    changed(() => this.avatars.delete(name));
+    assign(account, 'avatar', `${AVATAR_PATH}${name}`);
+    if (previous && previous !== name) afterSave(() => this.avatars.delete(previous));
   }
 
   /** The user record as the app reads it, carrying the token it was asked with. */
@@ -398,9 +349,22 @@ export class Accounts {
   }
 
   setFavourite(account: Account, kind: Kind, id: number, on: boolean): void {
-    const has = this.isFavourite(account, kind, id);
-    if (on && !has) account.favourites.push({ kind, id });
-    if (!on && has) account.favourites = account.favourites.filter((f) => !(f.kind === kind && f.id === id));
+    const list = account.favourites;
+    const at = list.findIndex((f) => f.kind === kind && f.id === id);
+    if (on && at < 0) {
+      const entry = { kind, id };
+      list.push(entry);
+      changed(() => {
+        const now = list.indexOf(entry);
+        if (now >= 0) list.splice(now, 1);
+      });
+    }
+    if (!on && at >= 0) {
+      const [entry] = list.splice(at, 1);
+      changed(() => {
+        if (!this.isFavourite(account, kind, id)) list.splice(Math.min(at, list.length), 0, entry);
+      });
+    }
   }
 }
 

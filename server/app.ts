@@ -6,13 +6,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { accountRoutes } from './accountRoutes.ts';
-import { HttpFailure, readBody, Router, sendJson, type Body, type Context } from './http.ts';
+import { DiskAvatars } from './avatarStore.ts';
+import { crossOrigin, PHONE_SHELL_ORIGINS } from './cors.ts';
+import { diskIo, writeProblem, type StateIo } from './disk.ts';
+import { HtmlReply, HttpFailure, readBody, Router, sendHtml, sendJson, type Body, type Context } from './http.ts';
+import { dropConnection, reusedConnection, sendBackForNewConnection } from './httpFailure.ts';
 import { identityProviderRoutes } from './identityProvider.ts';
 import { itemRoutes } from './itemRoutes.ts';
+import { Journal, withJournal } from './journal.ts';
 import { pageRoutes } from './pages.ts';
 import type { AccountLimits } from './accounts.ts';
-import { StateFile, type StateIo } from './persistence.ts';
-import { State, type Fault } from './state.ts';
+import { StateFile } from './persistence.ts';
+import { faultApplies, State, type Fault } from './state.ts';
 import { serveStatic } from './static.ts';
 import { testControlRoutes } from './testControl.ts';
 
@@ -30,15 +35,19 @@ export interface StandInOptions {
   stateFile?: string;
   /** Serve the web site's home page at "/" as well as at "/home" (the app keeps its other addresses). */
   siteAtRoot?: boolean;
-  /** How the state file is written (tests put failing disks here). */
+  /** How the state file and the pictures beside it are written (tests put failing disks here). */
   stateIo?: StateIo;
-  /** Token lifetimes and counts, such as how long a reset link works. */
+  /** Token lifetimes and counts, such as how long a reset link works or sign-ups an hour per address. */
   limits?: Partial<AccountLimits>;
+  /** Origins of the app on other hosts that may call the API (the phone shell's by default). */
+  appOrigins?: string[];
 }
 
 export interface StandIn {
   server: Server;
   state: State;
+  /** Resolves once the state as it is now is saved (at once without a state file). */
+  flush(): Promise<void>;
 }
 
 /**
@@ -81,25 +90,38 @@ class RequestContext implements Context {
 
 /** Answers a request from a route table; false when no route has its path. */
 async function answer(router: Router, ctx: RequestContext, stateFile: StateFile | undefined): Promise<boolean> {
-  const { method, res } = ctx;
-  const found = router.match(method, ctx.path);
+  const { res } = ctx;
+  const found = router.match(ctx.method, ctx.path);
   if (found === 'method') {
     sendJson(res, 405, { error: 'Method not allowed' });
     return true;
   }
   if (!found) return false;
-  // a request that is not a read is saved before its reply, so an answered change is kept;
-  // one that changed nothing (a refusal) writes nothing
-  const mutating = method !== 'GET' && method !== 'HEAD';
   ctx.params = found.params;
+  // whatever its method, a request that changed the saved state is on disk before its reply;
+  // one answered with a failure, a failed save included, takes its changes back
+  const journal = new Journal();
   try {
-    const reply = await found.handler(ctx);
-    if (mutating) await stateFile?.save();
-    if (!res.headersSent && !res.writableEnded) sendJson(res, 200, reply ?? {});
+    const reply = await withJournal(journal, () => found.handler(ctx));
+    if (stateFile && (journal.saved || journal.alwaysWrite)) {
+      try {
+        await stateFile.save(journal.alwaysWrite);
+      } catch (error) {
+        console.error(`stand-in server: a change could not be saved: ${writeProblem(error)}`);
+        throw new HttpFailure(500, { error: `The change could not be saved: ${writeProblem(error)}.` });
+      }
+    }
+    journal.commit();
+    if (res.headersSent || res.writableEnded) return true;
+    if (reply instanceof HtmlReply) sendHtml(res, reply.status, reply.markup, reply.headers);
+    else sendJson(res, 200, reply ?? {});
   } catch (error) {
-    // a refused sign-in or form may still have changed something (a used-up token)
-    if (mutating) await stateFile?.save();
+    const saved = journal.saved;
+    // another request's save may have written the change meanwhile: the file follows the undo
+    if (journal.undo() && saved) await stateFile?.save().catch(() => undefined);
     throw error;
+  } finally {
+    journal.end();
   }
   return true;
 }
@@ -112,7 +134,7 @@ const isServerPath = (path: string) => path.startsWith('/api/') || path.startsWi
 async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (fault.delay) await sleep(fault.delay);
   if (fault.drop) {
-    req.socket.destroy();
+    await dropConnection(req);
     return true;
   }
   if (fault.status === undefined) return false;
@@ -130,14 +152,18 @@ async function applyFault(fault: Fault, req: IncomingMessage, res: ServerRespons
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const test = options.test ?? false;
+  const statePath = options.stateFile ? resolve(options.stateFile) : undefined;
+  const io = options.stateIo ?? diskIo;
   const state = new State({
     seed: options.seed ?? 'swellvane',
     test,
     demoPassword: options.demoPassword ?? process.env.SWELLVANE_DEMO_PASSWORD ?? 'swellvane-demo',
     limits: options.limits,
+    avatars: statePath ? () => new DiskAvatars(StateFile.avatarFolder(statePath), io) : undefined,
   });
-  const stateFile = options.stateFile ? new StateFile(resolve(options.stateFile), () => state.accounts, options.stateIo) : undefined;
-  if (!(await stateFile?.load())) await state.seedAccounts();
+  const stateFile = statePath ? new StateFile(statePath, () => state.accounts, io) : undefined;
+  if (!(await stateFile?.open())) await state.seedAccounts();
+  const appOrigins = new Set((options.appOrigins ?? PHONE_SHELL_ORIGINS).map((origin) => origin.toLowerCase()));
   const dist = resolve(options.dist ?? resolve(import.meta.dirname, '..', 'dist'));
   const serveApp = options.serveApp ?? true;
   const siteAtRoot = options.siteAtRoot ?? false;
@@ -154,9 +180,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const method = (req.method ?? 'GET').toUpperCase();
+    const reused = test && reusedConnection(req);
     const url = splitAddress(req.url ?? '/');
     if (!url) return sendJson(res, 400, { error: 'Bad address' });
     const path = url.pathname;
+    if (path.startsWith('/api/') && crossOrigin(req, res, method, appOrigins)) return;
     const ctx = new RequestContext(req, res, method, path, url.searchParams);
 
     if (test && path.startsWith('/__test/')) {
@@ -165,6 +193,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     }
     if (isServerPath(path)) {
       if (test) {
+        // a drop on a kept-alive connection would be sent again by the browser: let it come on a new one
+        if (reused && state.faults.some((fault) => fault.drop && faultApplies(fault, method, path))) return sendBackForNewConnection(req, server);
         state.logRequest(method, path, url.search);
         const fault = state.takeFault(method, path);
         if (fault && (await applyFault(fault, req, res))) return;
@@ -198,7 +228,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       else res.end();
     });
   });
-  return { server, state };
+  return { server, state, flush: () => stateFile?.save() ?? Promise.resolve() };
 }
 
 /** Starts a stand-in on a port (0 for any free one) and resolves with its address. */

@@ -4,9 +4,9 @@
  * (conditions.ts); the entries themselves never change at run time.
  *
  * Some entries lack data on purpose, so the app meets every gap it must cope with:
- * inland spots (no swell, no tides), an empty or missing tide list, no observations, no
- * time zone or one the time-zone database does not know, no land district, no water
- * temperature, an empty wind forecast, stations with no readings and without `zoom`.
+ * inland spots (no swell, no tides), an empty or missing tide list, no observations, no land
+ * district, no water temperature, an empty wind forecast, stations with no readings and
+ * without `zoom`. Every item carries its real time zone.
  */
 import type { Category } from '../src/core/records/items.ts';
 
@@ -22,9 +22,9 @@ export interface Gaps {
   /** `tides` not sent at all. */
   noTides?: boolean;
   noObservations?: boolean;
-  /** No `time_zone` field. */
+  /** No `time_zone` field (no sample item lacks it; the records can be made so for tests). */
   noTimeZone?: boolean;
-  /** A zone name the time-zone database does not know. */
+  /** A zone name the time-zone database does not know (likewise only for tests). */
   unknownTimeZone?: string;
   /** A zone other than the state's (Lord Howe Island). */
   timeZone?: string;
@@ -128,7 +128,7 @@ const LOCATIONS: Row[] = [
   ['Port Fairy East Beach', 'Port Fairy', 'VIC', -38.39, 142.235, 'surf'],
   ['Bridgewater Bay', 'Portland', 'VIC', -38.315, 141.405, 'surf'],
   ['Lakes Entrance', 'Gippsland', 'VIC', -37.881, 147.995, 'surf'],
-  ['Squeaky Beach', 'Wilsons Promontory', 'VIC', -39.033, 146.313, 'surf', { noTimeZone: true }],
+  ['Squeaky Beach', 'Wilsons Promontory', 'VIC', -39.033, 146.313, 'surf'],
   ['Lake Wendouree', 'Ballarat', 'VIC', -37.553, 143.835, 'sail', { inland: true }],
   ['Lake Eildon', 'High Country', 'VIC', -37.23, 145.91, 'sail', { inland: true }],
 
@@ -231,7 +231,7 @@ const LOCATIONS: Row[] = [
   ['Goolwa Beach', 'Fleurieu Peninsula', 'SA', -35.52, 138.78, 'surf,wind'],
   ['Pennington Bay', 'Kangaroo Island', 'SA', -35.857, 137.736, 'surf'],
   ['Robe Long Beach', 'Limestone Coast', 'SA', -37.164, 139.758, 'surf,wind'],
-  ['Cactus Beach', 'Penong', 'SA', -32.073, 132.995, 'surf', { unknownTimeZone: 'Australia/Penong', noLandDistrict: true }],
+  ['Cactus Beach', 'Penong', 'SA', -32.073, 132.995, 'surf', { noLandDistrict: true }],
 
   ['Cottesloe', 'Perth', 'WA', -31.994, 115.751, 'surf'],
   ['Leighton Beach', 'Perth', 'WA', -32.026, 115.751, 'wind'],
@@ -326,7 +326,7 @@ const WEATHER_STATIONS: StationRow[] = [
   ['Hobart Ellerslie Road', 'Hobart', 'TAS', -42.89, 147.327],
   ['Tasman Island', 'Tasman Peninsula', 'TAS', -43.24, 148.0],
   ['Low Head', 'Tamar', 'TAS', -41.056, 146.788],
-  ['Cape Grim', 'North West', 'TAS', -40.681, 144.69, { noTimeZone: true }],
+  ['Cape Grim', 'North West', 'TAS', -40.681, 144.69],
   ['Darwin Airport', 'Darwin', 'NT', -12.424, 130.893],
 ];
 
@@ -405,7 +405,7 @@ const PORTS: PortRow[] = [
   ['Broome', 'Kimberley', 'WA', -18.0, 122.217, 2.8],
   ['Hobart', 'Derwent', 'TAS', -42.888, 147.337, 0.3],
   ['Devonport', 'North West', 'TAS', -41.18, 146.36, 1.1],
-  ['Burnie', 'North West', 'TAS', -41.052, 145.91, 1.1, { noTimeZone: true }],
+  ['Burnie', 'North West', 'TAS', -41.052, 145.91, 1.1],
   ['Darwin', 'Top End', 'NT', -12.471, 130.846, 1.9],
 ];
 

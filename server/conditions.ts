@@ -9,6 +9,7 @@ import { COMPASS_POINTS } from '../src/core/records/items.ts';
 import type { CatalogueEntry, PortEntry, StateCode } from './catalogue.ts';
 import { DAY, HOUR, zoneOffset } from './clock.ts';
 import { between, unit } from './random.ts';
+import { longitudeOffset } from '../src/platform/time.ts';
 
 const TAU = Math.PI * 2;
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -57,8 +58,16 @@ export function swellAt(entry: CatalogueEntry, t: number, seed: string): Reading
   };
 }
 
-function localHour(t: number, zone: string | undefined): number {
-  const offset = (zone ? zoneOffset(zone, t) : null) ?? 0;
+/**
+ * The item's UTC offset at an instant (ms): its zone's, or for a zone the database does not
+ * know (or none) the whole hours of its longitude, as the app reads such an item's clock.
+ */
+export function localOffset(zone: string | undefined, lng: number, t: number): number {
+  return (zone ? zoneOffset(zone, t) : null) ?? longitudeOffset(lng) ?? 0;
+}
+
+function localHour(t: number, zone: string | undefined, lng: number): number {
+  const offset = localOffset(zone, lng, t);
   return (((t + offset) % DAY) + DAY) % DAY / HOUR;
 }
 
@@ -69,7 +78,7 @@ export function windAt(entry: CatalogueEntry, t: number, seed: string, zone: str
   }
   const synoptic = 11 + 6 * wave(seed, `${coast}:w1`, t, 70) + 3 * wave(seed, `${coast}:w2`, t, 31);
   // the afternoon sea breeze: strongest mid-afternoon, nothing at night
-  const hour = localHour(t, zone);
+  const hour = localHour(t, zone, entry.lng);
   const breeze = hour > 10 && hour < 20 ? 6 * Math.sin((Math.PI * (hour - 10)) / 10) : 0;
   const local = between(seed, `${entry.id}:wind`, 0.8, 1.2);
   const speed = Math.max(0, Math.round((synoptic + breeze) * local));
@@ -200,19 +209,60 @@ export function tideState(model: TideModel, now: number): TideState {
   return { tide_class: rising ? 'rising' : 'falling', tide_code: code, tide_movement: rising ? 'rising' : 'falling', tide_status: status, height };
 }
 
-/** Minutes after UTC midnight of a date of sunrise/sunset for a sun depression (NOAA's method). */
-function sunEvent(dateUtc: number, lat: number, lng: number, zenith: number, rising: boolean): number | null {
-  const start = new Date(dateUtc);
-  const dayOfYear = Math.floor((dateUtc - Date.UTC(start.getUTCFullYear(), 0, 1)) / DAY) + 1;
-  const g = (TAU / 365) * (dayOfYear - 1);
-  const eqTime = 229.18 * (0.000075 + 0.001868 * Math.cos(g) - 0.032077 * Math.sin(g) - 0.014615 * Math.cos(2 * g) - 0.040849 * Math.sin(2 * g));
-  const decl =
-    0.006918 - 0.399912 * Math.cos(g) + 0.070257 * Math.sin(g) - 0.006758 * Math.cos(2 * g) + 0.000907 * Math.sin(2 * g) - 0.002697 * Math.cos(3 * g) + 0.00148 * Math.sin(3 * g);
-  const phi = (lat * Math.PI) / 180;
-  const cosHa = Math.cos((zenith * Math.PI) / 180) / (Math.cos(phi) * Math.cos(decl)) - Math.tan(phi) * Math.tan(decl);
-  if (cosHa < -1 || cosHa > 1) return null;
-  const ha = (Math.acos(cosHa) * 180) / Math.PI;
-  return 720 - 4 * (lng + (rising ? ha : -ha)) - eqTime;
+const RAD = Math.PI / 180;
+/** Julian date of the Unix epoch. */
+const JD_EPOCH = 2440587.5;
+
+/**
+ * The sun's declination (radians) and the equation of time (minutes) at an instant, after the
+ * solar calculator of NOAA's Global Monitoring Laboratory (Meeus's formulas), good to well
+ * under a minute of sunrise and sunset for these latitudes.
+ */
+function solarGeometry(instant: number): { declination: number; equationOfTime: number } {
+  const t = (instant / DAY + JD_EPOCH - 2451545) / 36525;
+  const meanLongitude = (((280.46646 + t * (36000.76983 + t * 0.0003032)) % 360) + 360) % 360;
+  const meanAnomaly = 357.52911 + t * (35999.05029 - 0.0001537 * t);
+  const eccentricity = 0.016708634 - t * (0.000042037 + 0.0000001267 * t);
+  const m = meanAnomaly * RAD;
+  const centre =
+    Math.sin(m) * (1.914602 - t * (0.004817 + 0.000014 * t)) + Math.sin(2 * m) * (0.019993 - 0.000101 * t) + Math.sin(3 * m) * 0.000289;
+  const omega = (125.04 - 1934.136 * t) * RAD;
+  const apparentLongitude = (meanLongitude + centre - 0.00569 - 0.00478 * Math.sin(omega)) * RAD;
+  const meanObliquity = 23 + (26 + (21.448 - t * (46.815 + t * (0.00059 - t * 0.001813))) / 60) / 60;
+  const obliquity = (meanObliquity + 0.00256 * Math.cos(omega)) * RAD;
+  const declination = Math.asin(Math.sin(obliquity) * Math.sin(apparentLongitude));
+  const y = Math.tan(obliquity / 2) ** 2;
+  const l0 = meanLongitude * RAD;
+  const equation =
+    y * Math.sin(2 * l0) -
+    2 * eccentricity * Math.sin(m) +
+    4 * eccentricity * y * Math.sin(m) * Math.cos(2 * l0) -
+    0.5 * y * y * Math.sin(4 * l0) -
+    1.25 * eccentricity * eccentricity * Math.sin(2 * m);
+  return { declination, equationOfTime: (4 * equation) / RAD };
+}
+
+/**
+ * The instant nearest `around` at which the sun's centre crosses `zenith` degrees, rising or
+ * setting; null when it never does that day. The sun's place is taken again at the first
+ * answer, which moves it by seconds.
+ */
+function sunEvent(around: number, lat: number, lng: number, zenith: number, rising: boolean): number | null {
+  const phi = lat * RAD;
+  let t = around;
+  for (let step = 0; step < 3; step++) {
+    const { declination, equationOfTime } = solarGeometry(t);
+    const cosHa = Math.cos(zenith * RAD) / (Math.cos(phi) * Math.cos(declination)) - Math.tan(phi) * Math.tan(declination);
+    if (cosHa < -1 || cosHa > 1) return null;
+    const ha = Math.acos(cosHa) / RAD;
+    const utcMidnight = Math.floor(t / DAY) * DAY;
+    let event = utcMidnight + (720 - 4 * (lng + (rising ? ha : -ha)) - equationOfTime) * 60_000;
+    // the formula gives the event of that UTC date: keep the one nearest the estimate
+    while (event - t > DAY / 2) event -= DAY;
+    while (t - event > DAY / 2) event += DAY;
+    t = event;
+  }
+  return t;
 }
 
 export interface SunTimes {
@@ -222,24 +272,27 @@ export interface SunTimes {
   last_light: number;
 }
 
-/** Sun times of the local date that starts at `dayStart` (instants). */
+/**
+ * Sun times of the local date that starts at `dayStart` (an instant): each event nearest that
+ * date's local noon, so that one record holds one day's morning and evening. First and last
+ * light are civil twilight (the sun 6° below the horizon); sunrise and sunset are the moments
+ * the sun's upper edge meets the horizon, refraction included.
+ */
 export function sunTimes(lat: number, lng: number, dayStart: number): SunTimes {
-  // the local date's noon, taken as a UTC date, is the date the formulas are for
-  const noon = new Date(dayStart + 12 * HOUR);
-  const dateUtc = Date.UTC(noon.getUTCFullYear(), noon.getUTCMonth(), noon.getUTCDate());
-  // the local noon may fall on the UTC day before or after: keep events near that noon
-  const near = (minutes: number | null, fallback: number) => {
-    let t = dateUtc + (minutes ?? fallback) * 60_000;
-    const localNoon = dayStart + 12 * HOUR;
-    while (t - localNoon > 12 * HOUR) t -= DAY;
-    while (localNoon - t > 12 * HOUR) t += DAY;
+  // the sun's own noon at this longitude, on the local date
+  const noon = dayStart + 12 * HOUR;
+  const solarNoon = Math.floor(noon / DAY) * DAY + (720 - 4 * lng) * 60_000;
+  const near = solarNoon + Math.round((noon - solarNoon) / DAY) * DAY;
+  const at = (zenith: number, rising: boolean, fallbackHours: number) => {
+    const guess = near + (rising ? -6 : 6) * HOUR;
+    const t = sunEvent(guess, lat, lng, zenith, rising) ?? near + fallbackHours * HOUR;
     return Math.round(t / 60_000) * 60_000;
   };
   return {
-    first_light: near(sunEvent(dateUtc, lat, lng, 96, true), 360),
-    sunrise: near(sunEvent(dateUtc, lat, lng, 90.833, true), 390),
-    sunset: near(sunEvent(dateUtc, lat, lng, 90.833, false), 1080),
-    last_light: near(sunEvent(dateUtc, lat, lng, 96, false), 1110),
+    first_light: at(96, true, -6),
+    sunrise: at(90.833, true, -5.5),
+    sunset: at(90.833, false, 5.5),
+    last_light: at(96, false, 6),
   };
 }
 

@@ -271,6 +271,56 @@ describe('favourites', () => {
     expect(after.map((f) => f.slug)).toEqual(['williamstown']);
   });
 
+  it("marks a user's favourites in each list at once, and only theirs", async () => {
+    const box = '/api/v1/locations?bounds=-38.3,144.5,-37.6,145.3';
+    const user = await newUser();
+    const other = await newUser();
+    const marked = async (token?: string) => ((await get(box, token)).body as Item[]).filter((item) => item.favourited).map((item) => item.slug);
+    expect(await marked(user.access_token)).toEqual([]);
+    const items = (await get(box)).body as Item[];
+    const beach = items.find((item) => item.slug === 'st-kilda-beach')!;
+    const theirs = items.find((item) => item.slug !== 'st-kilda-beach')!;
+    await postForm(`/api/v1/locations/${theirs.id}/favourite`, '', other.access_token);
+    // the lists asked for again and again are kept: a change of favourites shows all the same
+    for (const [action, expected] of [
+      ['favourite', ['st-kilda-beach']],
+      ['unfavourite', []],
+      ['favourite', ['st-kilda-beach']],
+    ] as const) {
+      await postForm(`/api/v1/locations/${beach.id}/${action}`, '', user.access_token);
+      expect(await marked(user.access_token)).toEqual(expected);
+      expect(await marked(other.access_token)).toEqual([theirs.slug]);
+      expect(await marked()).toEqual([]);
+    }
+  });
+
+  it('sends lists and items compressed to a client that takes it, and plain to one that does not', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const raw = (path: string, headers: Record<string, string>) =>
+      new Promise<{ encoding?: string; vary?: string; body: Buffer }>((done, fail) => {
+        request(`${base}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => done({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    for (const path of ['/api/v1/locations?bounds=-38.3,144.5,-37.6,145.3', '/api/v1/locations/st-kilda-beach']) {
+      const plain = await raw(path, {});
+      expect(plain.encoding).toBeUndefined();
+      expect(plain.vary).toBe('Accept-Encoding');
+      for (const accepted of ['gzip', 'gzip, deflate, br', 'br;q=1, gzip;q=0.5']) {
+        const packed = await raw(path, { 'Accept-Encoding': accepted });
+        expect(packed.encoding, accepted).toBe('gzip');
+        expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+        expect(packed.body.length).toBeLessThan(plain.body.length);
+      }
+      expect((await raw(path, { 'Accept-Encoding': 'gzip;q=0, br' })).encoding).toBeUndefined();
+    }
+  });
+
   it('keeps items of different kinds apart', async () => {
     const user = await newUser();
     const port = (await get('/api/v1/ports/williamstown')).body as Item;

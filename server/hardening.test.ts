@@ -3,65 +3,18 @@
  * The stand-in under faults and abuse: failing and killed state writes, reset links, sign-in
  * guessing, growth of what it keeps, hostile input, and the test mode's request log.
  */
-import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeForm } from '../src/platform/form.ts';
-import { ExpiringMap, type AccountLimits } from './accounts.ts';
-import { createStandIn, listen, type StandInOptions } from './app.ts';
-import { diskIo, type StateIo } from './persistence.ts';
+import type { AccountLimits } from './accounts.ts';
+import { ExpiringMap } from './expiringMap.ts';
+import { faultyDisk, SIGN_UP_PASSWORD, signInForm, signUpForm, startProcess, startStandIn, type Reply as ClientReply, type StandInClient } from './testClient.ts';
 import { TEST_PASSWORD } from './testControl.ts';
 
-interface Reply {
-  status: number;
-  body: unknown;
-  text: string;
-}
-
-/** A stand-in on a free port, with small helpers for its API. */
-async function start(options: StandInOptions = {}) {
-  const standIn = await createStandIn({ test: true, ...options });
-  const base = (await listen(standIn, 0, '127.0.0.1')).replace(/\/$/, '');
-  const call = async (path: string, init: RequestInit = {}): Promise<Reply> => {
-    const res = await fetch(`${base}${path}`, init);
-    const text = await res.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, body, text };
-  };
-  const form = (path: string, fields: string, token?: string) =>
-    call(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { AUTHENTICATION: token } : {}) },
-      body: fields,
-    });
-  const json = (path: string, data: unknown) =>
-    call(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
-  const newUser = async (extra: Record<string, unknown> = {}) => {
-    const reply = await json('/__test/users', extra);
-    expect(reply.status).toBe(200);
-    return reply.body as { id: number; email: string; access_token: string };
-  };
-  const signUp = async (username: string) => {
-    const reply = await form(
-      '/api/v1/sign_up',
-      encodeForm({ user: { username, first_name: 'Kai', email: `${username}@example.test`, password: 'kept-password-1', password_confirmation: 'kept-password-1' } }),
-    );
-    expect(reply.status).toBe(200);
-    return reply.body as { id: number; access_token: string };
-  };
-  const stop = () => new Promise<void>((done) => standIn.server.close(() => done()));
-  return { standIn, base, call, form, json, newUser, signUp, stop };
-}
-
-type StandInClient = Awaited<ReturnType<typeof start>>;
+type Reply = Omit<ClientReply, 'headers'>;
 
 /** A POST sent from a given loopback address, so tests can be several clients. */
 function postFrom(base: string, localAddress: string, path: string, body: string): Promise<Reply> {
@@ -85,8 +38,6 @@ function postFrom(base: string, localAddress: string, path: string, body: string
   });
 }
 
-const signInForm = (email: string, password: string) => encodeForm({ user: { remember_me: '1', email, password } });
-
 let folder: string;
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'stand-in-hardening-'));
@@ -96,64 +47,61 @@ afterEach(async () => {
 });
 
 describe('saving the state file', () => {
-  /** The disk, with a switch that makes its writes or renames fail as a full disk would. */
-  function faultyDisk() {
-    const disk = {
-      fail: undefined as 'write' | 'rename' | undefined,
-      writes: 0,
-      io: {
-        async write(path: string, text: string) {
-          disk.writes += 1;
-          if (disk.fail === 'write') {
-            // a full disk: part of the file is written, then the write fails
-            await diskIo.write(path, text.slice(0, text.length / 2));
-            throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-          }
-          await diskIo.write(path, text);
-        },
-        async rename(from: string, to: string) {
-          if (disk.fail === 'rename') throw Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' });
-          await diskIo.rename(from, to);
-        },
-      } satisfies StateIo,
-    };
-    return disk;
-  }
-
   const favourites = async (client: StandInClient, token: string) =>
     ((await client.call('/api/v1/favourites', { headers: { AUTHENTICATION: token } })).body as { slug: string }[]).map((f) => f.slug).sort();
 
-  it('fails only the requests whose save failed, keeps a whole file meanwhile, and saves again once the disk works', async () => {
+  it('fails only the requests whose save failed, leaving their changes undone and the file whole, and saves again once the disk works', async () => {
     const stateFile = join(folder, 'state.json');
     const disk = faultyDisk();
-    const first = await start({ stateFile, stateIo: disk.io });
+    const first = await startStandIn({ stateFile, stateIo: disk.io });
     const { access_token: token } = await first.signUp('keeper');
     const favourite = (slug: string) => first.call(`/api/v1/locations/${slug}/favourite`, { method: 'POST', headers: { AUTHENTICATION: token } });
     expect((await favourite('bells-beach')).status).toBe(200);
     const beforeFaults = await readFile(stateFile, 'utf8');
 
-    for (const fail of ['write', 'rename'] as const) {
+    for (const [fail, slug, message] of [
+      ['full', 'gunnamatta', /no space left/i],
+      ['read-only', 'st-kilda-beach', /read-only/i],
+      ['rename', 'point-leo', /could not be saved/i],
+    ] as const) {
       disk.fail = fail;
-      expect((await favourite(fail === 'write' ? 'gunnamatta' : 'st-kilda-beach')).status).toBe(500);
-      // the file still holds the last whole state
+      expect(await favourite(slug)).toMatchObject({ status: 500, body: { error: expect.stringMatching(message) } });
+      // the file still holds the last whole state, and the server what the file holds
       expect(await readFile(stateFile, 'utf8')).toBe(beforeFaults);
+      expect(await favourites(first, token)).toEqual(['bells-beach']);
     }
     disk.fail = undefined;
     expect((await favourite('elwood-beach')).status).toBe(200);
     await first.stop();
 
-    // every change is on disk once saving works again, the refused ones' too
-    const second = await start({ stateFile });
+    const second = await startStandIn({ stateFile });
     try {
-      expect(await favourites(second, token)).toEqual(['bells-beach', 'elwood-beach', 'gunnamatta', 'st-kilda-beach']);
+      expect(await favourites(second, token)).toEqual(['bells-beach', 'elwood-beach']);
     } finally {
       await second.stop();
     }
   });
 
+  it('answers a sign-up retried after a failed save as the first try should have been answered', async () => {
+    const disk = faultyDisk();
+    const client = await startStandIn({ stateFile: join(folder, 'state.json'), stateIo: disk.io });
+    try {
+      disk.fail = 'full';
+      const failed = await client.form('/api/v1/sign_up', signUpForm('retrier'));
+      expect(failed).toMatchObject({ status: 500, body: { error: expect.stringMatching(/no space left/i) } });
+      expect((await client.form('/api/v1/sign_in', signInForm('retrier@example.test', SIGN_UP_PASSWORD))).status).toBe(401);
+      disk.fail = undefined;
+      const retried = await client.form('/api/v1/sign_up', signUpForm('retrier'));
+      expect(retried).toMatchObject({ status: 200, body: { email: 'retrier@example.test' } });
+      expect((await client.form('/api/v1/sign_up', signUpForm('retrier'))).status).toBe(422);
+    } finally {
+      await client.stop();
+    }
+  });
+
   it('writes nothing for a request that changes nothing', async () => {
     const disk = faultyDisk();
-    const client = await start({ stateFile: join(folder, 'state.json'), stateIo: disk.io });
+    const client = await startStandIn({ stateFile: join(folder, 'state.json'), stateIo: disk.io });
     try {
       const { access_token: token } = await client.signUp('quiet');
       const writes = disk.writes;
@@ -175,19 +123,8 @@ describe('saving the state file', () => {
 
   it('loses no acknowledged change when the server is killed in the middle of a burst of writes', { timeout: 60_000 }, async () => {
     const stateFile = join(folder, 'state.json');
-    const root = resolve(import.meta.dirname, '..');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--state', stateFile], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const { child, base, exited } = await startProcess(['--state', stateFile]);
     try {
-      const base = await new Promise<string>((done, fail) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const found = /Swellvane at (http:\/\/\S+?)\/?\s/.exec(out);
-          if (found) done(found[1]);
-        });
-        child.once('exit', () => fail(new Error(`the server stopped: ${out}`)));
-      });
       const signUp = await fetch(`${base}/api/v1/sign_up`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -214,7 +151,7 @@ describe('saving the state file', () => {
       expect(killed).toBe(true);
       expect(acknowledged.length).toBeGreaterThanOrEqual(40);
 
-      const again = await start({ stateFile, test: false });
+      const again = await startStandIn({ stateFile, test: false });
       try {
         const listed = ((await again.call('/api/v1/favourites', { headers: { AUTHENTICATION: token } })).body as { id: number }[]).map((f) => f.id);
         expect(listed).toEqual(expect.arrayContaining(acknowledged));
@@ -233,11 +170,12 @@ describe('with one stand-in in test mode', () => {
   const limits: Partial<AccountLimits> = { accessTokensPerAccount: 3, outbox: 4, resetTokensPerAccount: 2 };
 
   beforeAll(async () => {
-    client = await start({ limits, stateFile: join(tmpdir(), `stand-in-hardening-${process.pid}.json`) });
+    client = await startStandIn({ limits, stateFile: join(tmpdir(), `stand-in-hardening-${process.pid}.json`) });
   });
   afterAll(async () => {
     await client.stop();
     await rm(join(tmpdir(), `stand-in-hardening-${process.pid}.json`), { force: true });
+    await rm(join(tmpdir(), `stand-in-hardening-${process.pid}.avatars`), { recursive: true, force: true });
   });
   beforeEach(async () => {
     expect((await client.json('/__test/reset', {})).status).toBe(200);
@@ -284,7 +222,7 @@ describe('with one stand-in in test mode', () => {
     });
 
     it('follows the lifetime the server is started with', async () => {
-      const short = await start({ limits: { resetTokenLifetime: 60_000 } });
+      const short = await startStandIn({ limits: { resetTokenLifetime: 60_000 } });
       try {
         await short.json('/__test/clock', { now: '2026-12-28T09:00:00Z' });
         const user = await short.newUser();

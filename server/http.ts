@@ -94,18 +94,31 @@ function safeDecode(text: string): string {
 
 /** A reply that is JSON text already (made once and served from memory). */
 export class JsonText {
-  constructor(readonly text: string | Buffer) {}
+  /** `gzip`, when given, makes the same text compressed: sent instead to a client that takes it. */
+  constructor(
+    readonly text: string | Buffer,
+    readonly gzip?: () => Buffer,
+  ) {}
+}
+
+/** Whether the request's client takes gzip-compressed replies. */
+function takesGzip(res: ServerResponse): boolean {
+  const accepted = res.req?.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b(?!;\s*q=0(?:\.0*)?\s*(?:,|$))/i.test(accepted);
 }
 
 export function sendJson(res: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}): void {
   const text = payload instanceof JsonText ? payload.text : JSON.stringify(payload ?? null);
+  const packed = payload instanceof JsonText && payload.gzip && takesGzip(res) ? payload.gzip() : undefined;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...(payload instanceof JsonText && payload.gzip ? { Vary: 'Accept-Encoding' } : {}),
+    ...(packed ? { 'Content-Encoding': 'gzip' } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(packed ?? text);
 }
 
 /** A small server page: fixed head, the page's own style, a body in a centred card. */
@@ -126,6 +139,15 @@ ${page.body}
 ${page.script ?? ''}
 </body>
 </html>`;
+}
+
+/** A page a handler answers with, sent once the request's changes are saved (like a returned record). */
+export class HtmlReply {
+  constructor(
+    readonly status: number,
+    readonly markup: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
 }
 
 export function sendHtml(res: ServerResponse, status: number, markup: string, headers: Record<string, string> = {}): void {
@@ -193,6 +215,16 @@ export async function readBody(req: IncomingMessage): Promise<Body> {
     }
   }
   return { fields: decodeFields(new URLSearchParams(text)), files: new Map() };
+}
+
+const FORM_TYPES = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data)\s*(;|$)/i;
+
+/** The body of a request that must be a form; any other content type answers 415. */
+export async function formBody(ctx: Context): Promise<Body> {
+  if (!FORM_TYPES.test(String(ctx.req.headers['content-type'] ?? ''))) {
+    throw new HttpFailure(415, { error: 'Send a form: application/x-www-form-urlencoded or multipart/form-data.' });
+  }
+  return ctx.body();
 }
 
 /** A text field of a decoded form, or undefined when absent or not text. */

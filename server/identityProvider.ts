@@ -8,11 +8,15 @@
  * as the page's global `currentUser` (read by the app's in-app browser) and by calling
  * `authLinked` of the window that opened it (the web pop-up). A provider account linked to
  * one of our accounts hands back that account signed in; any other hands back `id` null with
- * `omniauth`, which the sign-up takes once.
+ * `omniauth`, which the sign-up takes once, with the e-mail the provider vouches for.
+ *
+ * Sign-ins waiting for their password or their callback are capped and lapse after ten
+ * minutes (accounts.ts), so page loads cannot pile them up; HEAD on the callback uses up nothing.
  */
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type Provider } from './accounts.ts';
-import { escapeHtml, htmlDocument, scriptJson, sendHtml, textField, type Context, type Router } from './http.ts';
+import { escapeHtml, htmlDocument, HtmlReply, scriptJson, sendHtml, textField, type Context, type Router } from './http.ts';
+import { mapSet } from './journal.ts';
 import type { State } from './state.ts';
 
 export interface ProviderAccount {
@@ -38,8 +42,6 @@ export const PROVIDER_ACCOUNTS: ProviderAccount[] = [
   { provider: 'facebook', uid: 'facebook-demo', email: 'demo@swellvane.test', first_name: 'Dana', last_name: 'Demo' },
   { provider: 'facebook', uid: 'facebook-mia', email: 'mia.shore@example.test', first_name: 'Mia', last_name: 'Shore' },
 ];
-
-const LIFETIME = 10 * 60_000;
 
 function known(name: string) {
   return Object.hasOwn(PROVIDERS, name) ? PROVIDERS[name] : undefined;
@@ -69,19 +71,9 @@ export interface IdentityProviderOptions {
 
 /** The provider pages, mounted on the server's router. */
 export function identityProviderRoutes(router: Router, state: State, options: IdentityProviderOptions): void {
-  /** Sign-ins started here: state value to provider and expiry. */
-  const pendingStates = new Map<string, { provider: Provider; expires: number }>();
-  /** Proven sign-ins waiting for their callback: code to account and the state it belongs to. */
-  const codes = new Map<string, { account: ProviderAccount; state: string; expires: number }>();
   // hashed once; an unknown e-mail is checked against a hash too, so it takes as long
   const hashes = Promise.all(PROVIDER_ACCOUNTS.map(() => hashPassword(options.password)));
   const decoy = hashPassword(randomBytes(12).toString('hex'));
-
-  const prune = () => {
-    const now = Date.now();
-    for (const [key, value] of pendingStates) if (value.expires < now) pendingStates.delete(key);
-    for (const [key, value] of codes) if (value.expires < now) codes.delete(key);
-  };
 
   const signInPage = (ctx: Context, label: string, provider: Provider, stateValue: string, email = '', error = '', status = 200) => {
     const body = `<h1>Sign in with ${escapeHtml(label)}</h1>
@@ -104,9 +96,8 @@ export function identityProviderRoutes(router: Router, state: State, options: Id
   router.on('GET', '/users/auth/:provider', (ctx) => {
     const found = known(ctx.params.provider);
     if (!found) return sendHtml(ctx.res, 404, page('Not found', '<h1>Not found</h1>'), noStore);
-    prune();
     const stateValue = randomBytes(16).toString('base64url');
-    pendingStates.set(stateValue, { provider: found.provider, expires: Date.now() + LIFETIME });
+    state.accounts.providerSignIns.set(stateValue, { provider: found.provider });
     signInPage(ctx, found.label, found.provider, stateValue);
   });
 
@@ -117,8 +108,8 @@ export function identityProviderRoutes(router: Router, state: State, options: Id
     const stateValue = textField(fields, 'state') ?? '';
     const email = (textField(fields, 'email') ?? '').trim();
     const password = textField(fields, 'password') ?? '';
-    const pending = pendingStates.get(stateValue);
-    if (!pending || pending.provider !== found.provider || pending.expires < Date.now()) {
+    const pending = state.accounts.providerSignIns.get(stateValue);
+    if (!pending || pending.provider !== found.provider) {
       return failed(ctx, 'This sign-in has expired. Close this window and try again.');
     }
     const index = PROVIDER_ACCOUNTS.findIndex((a) => a.provider === found.provider && a.email.toLowerCase() === email.toLowerCase());
@@ -126,7 +117,7 @@ export function identityProviderRoutes(router: Router, state: State, options: Id
     const proven = (await verifyPassword(password, hash)) && index >= 0;
     if (!proven) return signInPage(ctx, found.label, found.provider, stateValue, email, 'Wrong email or password.', 401);
     const code = randomBytes(18).toString('base64url');
-    codes.set(code, { account: PROVIDER_ACCOUNTS[index], state: stateValue, expires: Date.now() + LIFETIME });
+    state.accounts.providerCodes.set(code, { provider: found.provider, uid: PROVIDER_ACCOUNTS[index].uid, state: stateValue });
     const next = `/users/auth/${found.provider}/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(stateValue)}`;
     ctx.res.writeHead(303, { Location: next, ...noStore });
     ctx.res.end();
@@ -135,18 +126,21 @@ export function identityProviderRoutes(router: Router, state: State, options: Id
   router.on('GET', '/users/auth/:provider/callback', (ctx) => {
     const found = known(ctx.params.provider);
     if (!found) return sendHtml(ctx.res, 404, page('Not found', '<h1>Not found</h1>'), noStore);
+    // a look at the page (a link checker, a prefetch) leaves the sign-in to the page itself
+    if (ctx.method === 'HEAD') return sendHtml(ctx.res, 200, '', noStore);
     const stateValue = ctx.query.get('state') ?? '';
     const code = ctx.query.get('code') ?? '';
-    const pending = pendingStates.get(stateValue);
+    const signIns = state.accounts.providerSignIns;
+    const codes = state.accounts.providerCodes;
+    const pending = signIns.get(stateValue);
     const proof = codes.get(code);
     // both are used up by any attempt, good or bad
-    pendingStates.delete(stateValue);
+    signIns.delete(stateValue);
     codes.delete(code);
-    const now = Date.now();
-    if (!pending || !proof || pending.provider !== found.provider || proof.state !== stateValue || proof.account.provider !== found.provider || pending.expires < now || proof.expires < now) {
+    const account = PROVIDER_ACCOUNTS.find((a) => a.provider === proof?.provider && a.uid === proof?.uid);
+    if (!pending || !proof || !account || pending.provider !== found.provider || proof.state !== stateValue || proof.provider !== found.provider) {
       return failed(ctx, 'This sign-in has expired. Close this window and try again.');
     }
-    const account = proof.account;
     const linked = state.accounts.byProvider(found.provider, account.uid);
     let record: unknown;
     if (linked) {
@@ -154,7 +148,7 @@ export function identityProviderRoutes(router: Router, state: State, options: Id
     } else {
       const token = randomBytes(18).toString('base64url');
       const info = { email: account.email, first_name: account.first_name, last_name: account.last_name, name: `${account.first_name} ${account.last_name}`.trim() };
-      state.accounts.pendingProviders.set(token, { provider: found.provider, uid: account.uid, info });
+      mapSet(state.accounts.pendingProviders, token, { provider: found.provider, uid: account.uid, info }, false);
       record = {
         id: null,
         email: account.email,
@@ -175,6 +169,7 @@ try {
 } catch (error) {}
 </script>`;
     const body = `<h1>Signed in with ${escapeHtml(found.label)}</h1><p>You can close this window and go back to <a href="/">Swellvane</a>.</p>`;
-    sendHtml(ctx.res, 200, page(`Signed in with ${found.label}`, body, script), noStore);
+    // sent once the token it hands out is saved
+    return new HtmlReply(200, page(`Signed in with ${found.label}`, body, script), noStore);
   });
 }

@@ -2,6 +2,7 @@
  * Item, favourite and search endpoints: the four kinds by viewport or by id or slug, the
  * favourite/unfavourite posts, the user's favourites, the item search and the place search.
  */
+import { gzipSync } from 'node:zlib';
 import { HttpFailure, JsonText, type Context, type Router } from './http.ts';
 import type { State } from './state.ts';
 import { KIND_BY_PATH, parseBounds } from './sampleData.ts';
@@ -11,6 +12,19 @@ function kindOf(ctx: Context) {
   const kind = KIND_BY_PATH[ctx.params.kind];
   if (!kind) throw new HttpFailure(404, { error: 'Not found' });
   return kind;
+}
+
+/** Compressed copies of the reply texts sent so far; the kept ones are sent again and again. */
+const compressed = new WeakMap<Buffer, Buffer>();
+
+/** A list or item reply, compressed for a client that takes it (a list is about ten times smaller). */
+function reply(text: Buffer): JsonText {
+  if (text.length < 1024) return new JsonText(text);
+  return new JsonText(text, () => {
+    let packed = compressed.get(text);
+    if (!packed) compressed.set(text, (packed = gzipSync(text)));
+    return packed;
+  });
 }
 
 export function itemRoutes(router: Router, state: State): void {
@@ -39,10 +53,10 @@ export function itemRoutes(router: Router, state: State): void {
     const marks = user?.account.favourites.filter((f) => f.kind === kind);
     // the map asks for the same boxes again and again: a box's reply without favourites is kept
     const kept = marks?.length ? undefined : state.data.keptListReply(kind, text);
-    if (kept) return new JsonText(kept);
+    if (kept) return reply(kept);
     const bounds = text === null ? undefined : parseBounds(text);
     if (text !== null && !bounds) throw new HttpFailure(400, { error: 'bounds must be south,west,north,east in degrees' });
-    return new JsonText(state.data.listReply(kind, text, bounds, new Set(marks?.map((f) => f.id))));
+    return reply(state.data.listReply(kind, text, bounds, new Set(marks?.map((f) => f.id))));
   });
 
   router.on('GET', '/api/v1/:kind/:id', (ctx) => {
@@ -50,7 +64,7 @@ export function itemRoutes(router: Router, state: State): void {
     const entry = state.data.find(kind, ctx.params.id);
     if (!entry) throw new HttpFailure(404, { error: 'Not found' });
     const user = state.currentUser(ctx);
-    return new JsonText(state.data.detailReply(entry, state.accounts.isFavourite(user?.account, kind, entry.id)));
+    return reply(state.data.detailReply(entry, state.accounts.isFavourite(user?.account, kind, entry.id)));
   });
 
   for (const action of ['favourite', 'unfavourite'] as const) {

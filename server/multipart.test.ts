@@ -40,6 +40,26 @@ describe('parseMultipart', () => {
   });
 
   it.each([
+    ['in the middle of a line', 'see --XyZ here'],
+    ['at the start of a line but running on', 'one\r\n--XyZabc\r\ntwo'],
+    ['at the start of the text', '--XyZ and more'],
+    ['with its closing dashes in the middle of a line', 'end --XyZ--'],
+  ])('keeps a text that holds the boundary %s', (_label, text) => {
+    const body = Buffer.from(
+      `--XyZ\r\nContent-Disposition: form-data; name="user[bio]"\r\n\r\n${text}\r\n--XyZ\r\nContent-Disposition: form-data; name="access_token"\r\n\r\nabc\r\n--XyZ--\r\n`,
+    );
+    expect(parseMultipart(body, 'XyZ').map((part) => [part.name, part.data.toString('utf8')])).toEqual([
+      ['user[bio]', text],
+      ['access_token', 'abc'],
+    ]);
+  });
+
+  it('skips a preamble before the first boundary line', () => {
+    const body = Buffer.from('ignore --XyZ this\r\n--XyZ\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue\r\n--XyZ--');
+    expect(parseMultipart(body, 'XyZ').map((part) => part.data.toString('utf8'))).toEqual(['value']);
+  });
+
+  it.each([
     ['no delimiter at all', 'hello'],
     ['a part that never ends', '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
     ['a part without headers', '--b\r\nvalue\r\n--b--'],

@@ -1,6 +1,7 @@
 /**
  * A multipart/form-data reader for the profile form and the avatar upload. Parts are kept
- * as bytes; names and file names come from each part's Content-Disposition header.
+ * as bytes; names and file names come from each part's Content-Disposition header. A
+ * boundary ends a part only on a line of its own, so a text may hold the boundary's text.
  */
 import { HttpFailure } from './httpFailure.ts';
 
@@ -21,24 +22,55 @@ export interface Part {
 /** More parts than any of our forms has means a malformed or hostile body. */
 const MAX_PARTS = 100;
 
+const CR = 0x0d;
+const LF = 0x0a;
+const DASH = 0x2d;
+const isPadding = (byte: number | undefined) => byte === 0x20 || byte === 0x09;
+
 export function parseMultipart(body: Buffer, boundary: string): Part[] {
   if (!boundary || boundary.length > 200) throw new HttpFailure(400, { error: 'Bad multipart boundary.' });
-  const delimiter = Buffer.from(`--${boundary}`);
+  const malformed = () => new HttpFailure(400, { error: 'The multipart form is malformed.' });
+  const dashes = Buffer.from(`--${boundary}`);
+  const lineAndDashes = Buffer.from(`\r\n--${boundary}`);
+
+  /** Where a boundary line ends, when the line holds nothing else: the next part's start, or the close. */
+  const lineEnd = (at: number): { next: number; last: boolean } | undefined => {
+    const last = body[at] === DASH && body[at + 1] === DASH;
+    let i = last ? at + 2 : at;
+    while (isPadding(body[i])) i += 1;
+    if (body[i] === CR && body[i + 1] === LF) return { next: i + 2, last };
+    return last && i >= body.length ? { next: i, last } : undefined;
+  };
+
+  /**
+   * The next boundary line from `from`: a boundary counts only at the start of the body or
+   * of a line, and only with nothing after it on its line; anywhere else it is text.
+   */
+  const nextBoundary = (from: number): { dataEnd: number; next: number; last: boolean } | undefined => {
+    if (from === 0 && body.subarray(0, dashes.length).equals(dashes)) {
+      const end = lineEnd(dashes.length);
+      if (end) return { dataEnd: 0, ...end };
+    }
+    for (let search = from; ; ) {
+      const found = body.indexOf(lineAndDashes, search);
+      if (found < 0) return undefined;
+      const end = lineEnd(found + lineAndDashes.length);
+      // the part's data ends before the line break that precedes the boundary
+      if (end) return { dataEnd: found, ...end };
+      search = found + 1;
+    }
+  };
+
   const parts: Part[] = [];
-  let start = body.indexOf(delimiter);
-  if (start < 0) throw new HttpFailure(400, { error: 'The multipart form is malformed.' });
-  while (true) {
-    start += delimiter.length;
-    // "--" after a delimiter closes the body
-    if (body[start] === 0x2d && body[start + 1] === 0x2d) break;
-    if (body[start] === 0x0d && body[start + 1] === 0x0a) start += 2;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) throw new HttpFailure(400, { error: 'The multipart form is malformed.' });
-    // the part's data ends before the CRLF that precedes the next delimiter
-    const end = body[next - 2] === 0x0d && body[next - 1] === 0x0a ? next - 2 : next;
-    const chunk = body.subarray(start, end);
+  let boundaryLine = nextBoundary(0);
+  if (!boundaryLine) throw malformed();
+  while (!boundaryLine.last) {
+    const start = boundaryLine.next;
+    const following = nextBoundary(start);
+    if (!following) throw malformed();
+    const chunk = body.subarray(start, following.dataEnd);
     const headerEnd = chunk.indexOf('\r\n\r\n');
-    if (headerEnd < 0) throw new HttpFailure(400, { error: 'The multipart form is malformed.' });
+    if (headerEnd < 0) throw malformed();
     const headers = chunk.subarray(0, headerEnd).toString('utf8').split('\r\n');
     const data = Buffer.from(chunk.subarray(headerEnd + 4));
     let name: string | undefined;
@@ -59,7 +91,7 @@ export function parseMultipart(body: Buffer, boundary: string): Part[] {
     }
     if (name !== undefined) parts.push({ name, filename, type, data });
     if (parts.length > MAX_PARTS) throw new HttpFailure(413, { error: 'Too many form parts.' });
-    start = next;
+    boundaryLine = following;
   }
   return parts;
 }

@@ -25,6 +25,9 @@ const page = (title: string, body: string, script = '') => htmlDocument({ title,
 
 const noStore = { 'Cache-Control': 'no-store' };
 
+/** The reset page's address carries its token: no link or request from it may send the address on. */
+const resetPageHeaders = { ...noStore, 'Referrer-Policy': 'no-referrer' };
+
 export interface PageOptions {
   /** The built app and site; the reset page's markup comes from there when it is built. */
   dist?: string;
@@ -53,8 +56,11 @@ export function pageRoutes(router: Router, _state: State, options: PageOptions =
     ),
   );
 
-  router.on('GET', '/users/passwords/changed', (ctx) =>
-    sendHtml(
+  router.on('GET', '/users/passwords/changed', async (ctx) => {
+    // the built page has the reset page's look; without a build, a plain one
+    const built = options.dist ? await readFile(join(options.dist, 'website', 'changed.html'), 'utf8').catch(() => null) : null;
+    if (built) return sendHtml(ctx.res, 200, built, noStore);
+    return sendHtml(
       ctx.res,
       200,
       page(
@@ -64,14 +70,14 @@ export function pageRoutes(router: Router, _state: State, options: PageOptions =
 <p><a class="button" href="/">Go to the map</a></p>`,
       ),
       noStore,
-    ),
-  );
+    );
+  });
 
   // The reset page: its form posts to /api/v1/reset_password, with one `<field>_error` element per field.
   router.on('GET', '/users/password/edit', async (ctx) => {
     const token = ctx.query.get('reset_password_token') ?? '';
     const built = await builtResetPage(options.dist, token);
-    if (built) return sendHtml(ctx.res, 200, built, noStore);
+    if (built) return sendHtml(ctx.res, 200, built, resetPageHeaders);
     const body = `<div id="flash"></div>
 <h1>Change your password</h1>
 <form id="change_password" action="/api/v1/reset_password" method="post">
@@ -86,6 +92,6 @@ export function pageRoutes(router: Router, _state: State, options: PageOptions =
   <input type="submit" value="Change my password">
 </form>
 <div id="waves"><canvas id="wave"></canvas></div>`;
-    sendHtml(ctx.res, 200, page('Change your password', body), noStore);
+    sendHtml(ctx.res, 200, page('Change your password', body), resetPageHeaders);
   });
 }

@@ -10,6 +10,7 @@ import { buildCatalogue, timeZoneOf, type Catalogue, type CatalogueEntry, type K
 import { DAY, HOUR, isoInZone, startOfZoneDay, type Clock } from './clock.ts';
 import {
   dayWeather,
+  localOffset,
   shiftedModel,
   sunTimes,
   swellAt,
@@ -119,7 +120,7 @@ const KEPT_LIST_REPLIES = 200;
 /**
  * Readings change only from one minute to the next (the tide state) or one hour to the next
  * (swell, wind, forecasts), so each item's list and one-item texts are made once a minute
- * and served from memory, as are whole list replies that mark no favourite.
+ * and served from memory, as are whole list replies: per box, and per favourites marked.
  */
 export class SampleData {
   private madeMinute = -1;
@@ -233,10 +234,11 @@ export class SampleData {
    */
   listReply(kind: Kind, boundsText: string | null, bounds: Bounds | undefined, favourites: ReadonlySet<number>): Buffer {
     const key = `${kind} ${boundsText ?? ''}`;
-    if (favourites.size === 0) {
-      const kept = this.keptListReply(kind, boundsText);
-      if (kept) return kept;
-    }
+    // a reply that marks favourites is kept too, under the favourites it was made for
+    const marked = favourites.size === 0 ? key : `${key} ${[...favourites].sort((a, b) => a - b).join(',')}`;
+    this.freshen();
+    const known = this.listReplies.get(marked);
+    if (known) return known;
     const entries = this.within(kind, bounds);
     const shared = !entries.some((entry) => favourites.has(entry.id));
     if (shared) {
@@ -249,10 +251,8 @@ export class SampleData {
       return join(made.list, favourites.has(entry.id));
     });
     const reply = Buffer.from(`[${texts.join(',')}]`);
-    if (shared) {
-      if (this.listReplies.size >= KEPT_LIST_REPLIES) this.listReplies.delete(this.listReplies.keys().next().value!);
-      this.listReplies.set(key, reply);
-    }
+    if (this.listReplies.size >= KEPT_LIST_REPLIES) this.listReplies.delete(this.listReplies.keys().next().value!);
+    this.listReplies.set(shared ? key : marked, reply);
     return reply;
   }
 
@@ -280,8 +280,12 @@ export class SampleData {
     return list;
   }
 
+  /** 00:00 of the item's current date: in its zone, or on its longitude's clock without one. */
   private dayStart(entry: CatalogueEntry): number {
-    return startOfZoneDay(this.now(), this.zone(entry));
+    const zone = this.zone(entry);
+    if (zone) return startOfZoneDay(this.now(), zone);
+    const offset = localOffset(undefined, entry.lng, this.now());
+    return Math.floor((this.now() + offset) / DAY) * DAY - offset;
   }
 
   private tideFields(entry: CatalogueEntry) {
@@ -387,6 +391,8 @@ export class SampleData {
       return { first_light: iso(times.first_light), sunrise: iso(times.sunrise), sunset: iso(times.sunset), last_light: iso(times.last_light) };
     });
     const tides = this.tideListOf(entry);
+    // highs and lows in whole degrees, alike for every day and for the district's forecast
+    const temperatures = weather.map((day) => ({ high: Math.round(day.high), low: Math.round(day.low) }));
     const today = weather[0];
     return {
       forecast: {
@@ -396,15 +402,15 @@ export class SampleData {
         extended_swell: this.series(entry, start - DAY, start + 6 * DAY, 3 * HOUR, { swell: !inland, wind: !noWind }),
         sun,
         water: weather.map((day) => (entry.gaps.noWaterTemperature || inland ? {} : { water_temperature: day.water_temperature })),
-        temperature: weather.map((day) => ({ high: day.high, low: day.low })),
+        temperature: temperatures,
       },
-      temperature: { icon_class: today.icon_class, high: today.high, low: today.low },
+      temperature: { icon_class: today.icon_class, ...temperatures[0] },
       ...(entry.gaps.noLandDistrict
         ? {}
         : {
             land_district: {
               name: entry.region,
-              forecast: weather.map((day) => ({ icon_class: day.icon_class, short: day.short, high: Math.round(day.high), low: Math.round(day.low) })),
+              forecast: weather.map((day, i) => ({ icon_class: day.icon_class, short: day.short, ...temperatures[i] })),
             },
           }),
       ...(tides !== undefined ? { tides } : {}),

@@ -25,6 +25,7 @@ beforeAll(async () => {
   await mkdir(unbuilt);
   await writeFile(join(built, 'index.html'), '<title>the app</title>');
   await writeFile(join(built, 'website', 'home.html'), '<title>the home page</title>');
+  await writeFile(join(built, 'website', 'changed.html'), '<title>the changed page</title>');
   await writeFile(join(built, 'website', 'reset.html'), '<form id="change_password"><input type="hidden" name="user[reset_password_token]" value="{{reset_password_token}}"></form>');
 });
 
@@ -63,5 +64,10 @@ describe('web site pages', () => {
     const markup = await (await fetch(`${origin}/users/password/edit?reset_password_token=t1`)).text();
     expect(markup).toContain('id="change_password"');
     expect(markup).toContain('value="t1"');
+  });
+
+  it('the page after a reset is the built one, and a plain one without a build', async () => {
+    expect(await title(`${await start(false, built)}/users/passwords/changed`)).toBe('the changed page');
+    expect(await title(`${await start(false, unbuilt)}/users/passwords/changed`)).toBe('Password changed');
   });
 });

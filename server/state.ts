@@ -2,12 +2,14 @@
  * Everything the stand-in server holds: the sample data, the accounts, the clock and (in
  * test mode) the fault switches and the request log.
  */
-import { Accounts, type Account, type AccountLimits } from './accounts.ts';
+import { Accounts, DEFAULT_LIMITS, type Account, type AccountLimits } from './accounts.ts';
+import { MemoryAvatars, type AvatarStore } from './avatarStore.ts';
 import { Clock } from './clock.ts';
 import { HttpFailure, type Context } from './http.ts';
+import { replacedWhole } from './journal.ts';
 import { MarkupSampleData } from './markupCorpus.ts';
 import { SampleData } from './sampleData.ts';
-import { SignInThrottle } from './throttle.ts';
+import { SignInThrottle, signUpLimits, Throttle } from './throttle.ts';
 
 export interface StateOptions {
   seed: string;
@@ -16,6 +18,8 @@ export interface StateOptions {
   demoPassword: string;
   /** Token lifetimes and counts (defaults in accounts.ts). */
   limits?: Partial<AccountLimits>;
+  /** Where uploaded pictures go: a folder beside the state file, or memory. */
+  avatars?: () => AvatarStore;
 }
 
 /** Query parameters whose values the request log never keeps. */
@@ -43,6 +47,11 @@ export interface Fault {
   times?: number;
 }
 
+/** Whether a fault applies to a request: its method (any when unset) and its path or prefix. */
+export function faultApplies(fault: Fault, method: string, path: string): boolean {
+  return (!fault.method || fault.method.toUpperCase() === method) && (fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path);
+}
+
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -53,24 +62,32 @@ export interface LoggedRequest {
 export class State {
   readonly clock = new Clock();
   data: SampleData;
-  accounts: Accounts;
-  signIns: SignInThrottle;
+  accounts!: Accounts;
+  /** Failed sign-ins per account and client address; sign-ups per client address. */
+  signIns!: SignInThrottle;
+  signUps!: Throttle;
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   private nextFault = 1;
 
   constructor(readonly options: StateOptions) {
     this.data = new SampleData(options.seed, this.clock);
-    this.accounts = new Accounts(() => this.clock.now(), options.limits);
-    this.signIns = new SignInThrottle(() => this.clock.now());
+    this.freshAccounts();
   }
 
-  /** Back to the state at start: fresh accounts, no faults, real time, an empty log. */
+  private freshAccounts(): void {
+    const now = () => this.clock.now();
+    this.accounts = new Accounts(now, this.options.limits, (this.options.avatars ?? (() => new MemoryAvatars()))());
+    this.signIns = new SignInThrottle(now);
+    this.signUps = new Throttle(now, signUpLimits(this.options.limits?.signUpsPerAddress ?? DEFAULT_LIMITS.signUpsPerAddress));
+  }
+
+  /** Back to the state at start: fresh accounts and counts, no faults, real time, an empty log. */
   async reset(seed = this.options.seed): Promise<void> {
     this.clock.set(null);
     this.data = new SampleData(seed, this.clock);
-    this.accounts = new Accounts(() => this.clock.now(), this.options.limits);
-    this.signIns = new SignInThrottle(() => this.clock.now());
+    this.freshAccounts();
+    replacedWhole();
     this.faults = [];
     this.requests = [];
     await this.seedAccounts();
@@ -135,11 +152,7 @@ export class State {
 
   /** The fault that applies to a request, counting it against its `times`. */
   takeFault(method: string, path: string): Fault | undefined {
-    const fault = this.faults.find(
-      (f) =>
-        (!f.method || f.method.toUpperCase() === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
-    );
+    const fault = this.faults.find((f) => faultApplies(f, method, path));
     if (!fault) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;

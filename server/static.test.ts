@@ -15,6 +15,7 @@ let address: string;
 
 const script = `export const text = ${JSON.stringify('a fairly repetitive bundle. '.repeat(400))};\n`;
 const page = `<!doctype html><title>start page</title>${'<p>filler</p>'.repeat(200)}`;
+const archive = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
 
 beforeAll(async () => {
   parent = await mkdtemp(join(tmpdir(), 'stand-in-static-'));
@@ -24,6 +25,8 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'app-bsKTKI0H.js'), script);
   await writeFile(join(dist, 'assets', 'tiny-Ab12Cd34.js'), 'export {};');
   await writeFile(join(dist, 'assets', 'picture-Zz99Yy88.png'), Buffer.alloc(4096, 7));
+  await mkdir(join(dist, 'basemap', 'v1'), { recursive: true });
+  await writeFile(join(dist, 'basemap', 'v1', 'land.pmtiles'), archive);
   await compressFolder(dist);
   app = await createStandIn({ dist });
   address = (await listen(app, 0, '127.0.0.1')).replace(/\/$/, '');
@@ -110,5 +113,49 @@ describe('serving the built app', () => {
     // no Brotli copy is made at run time; gzip is made from the new file
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(decode('gzip', res.body)).toBe(changed);
+  });
+});
+
+describe('serving byte ranges', () => {
+  const size = archive.length;
+  it.each([
+    ['bytes=0-126', 0, 126],
+    ['bytes=4990-', 4990, 4999],
+    ['bytes=-5', 4995, 4999],
+    ['bytes=4995-9999', 4995, 4999],
+  ])('answers %s with 206 and those bytes of the file', async (range, start, end) => {
+    const res = await raw('/basemap/v1/land.pmtiles', { Range: range });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+    expect(res.body.equals(archive.subarray(start, end + 1))).toBe(true);
+    expect(res.headers['content-type']).toBe('application/vnd.pmtiles');
+  });
+
+  it.each([['bytes=5000-'], ['bytes=-0'], ['bytes=9-3']])('answers %s, which holds no byte of the file, with 416', async (range) => {
+    const res = await raw('/basemap/v1/land.pmtiles', { Range: range });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  it('sends the whole file for several ranges', async () => {
+    const res = await raw('/basemap/v1/land.pmtiles', { Range: 'bytes=0-1,5-6' });
+    expect(res.status).toBe(200);
+    expect(res.body.equals(archive)).toBe(true);
+  });
+
+  it('takes a range of the file itself, never of a compressed copy', async () => {
+    const res = await raw('/assets/app-bsKTKI0H.js', { Range: 'bytes=7-30', 'Accept-Encoding': 'br, gzip' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(script.slice(7, 31));
+  });
+
+  it('sends the whole file when If-Range names another version of it', async () => {
+    const tag = String((await raw('/basemap/v1/land.pmtiles')).headers.etag);
+    expect((await raw('/basemap/v1/land.pmtiles', { Range: 'bytes=0-9', 'If-Range': tag })).status).toBe(206);
+    const stale = await raw('/basemap/v1/land.pmtiles', { Range: 'bytes=0-9', 'If-Range': '"old"' });
+    expect(stale.status).toBe(200);
+    expect(stale.body.length).toBe(size);
   });
 });

@@ -7,7 +7,8 @@
  * goes out compressed when the browser accepts it: the Brotli or gzip copy the build wrote
  * beside it (build/compress.ts), or a gzip copy made once here when the build wrote none.
  * Bundle files with a content hash in their name are cached for good; everything else is
- * checked each time, by its ETag.
+ * checked each time, by its ETag. A request for a byte range (the map reads its tile archive so)
+ * gets that range of the file as it is on disk, never of a compressed copy.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -32,6 +33,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
+  '.pmtiles': 'application/vnd.pmtiles',
 };
 
 /** Types worth compressing (pictures and fonts are compressed already). */
@@ -95,6 +97,26 @@ function accepted(header: string | undefined): Encoding[] {
   return [...(['br', 'gzip'] as const).filter(ok), 'identity'];
 }
 
+/**
+ * The one byte range a Range header asks for within a file of `size` bytes: undefined when
+ * there is no header or it asks for several ranges (the whole file then goes out), 'none' when
+ * no byte of the file is in it.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'none' | undefined {
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
+  if (!match) return header && /^\s*bytes\s*=/i.test(header) && !header.includes(',') ? 'none' : undefined;
+  const [, first, last] = match;
+  if (first === '' && last === '') return 'none';
+  if (first === '') {
+    // The last n bytes.
+    const n = Number(last);
+    return n === 0 || size === 0 ? 'none' : { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  return start >= size || end < start ? 'none' : { start, end };
+}
+
 /** Vite's bundle names carry a content hash (`app-bsKTKI0H.css`): such a file never changes. */
 const isHashed = (path: string) => path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(basename(path));
 
@@ -129,20 +151,49 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     return sendJson(res, 503, { error: 'The app is not built: run npm run build' });
   }
   const type = TYPES[extname(target)] ?? 'application/octet-stream';
+  const cacheControl = isHashed(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const match = req.headers['if-none-match'];
+  const matches = (etag: string) => Boolean(match?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag));
+  const identity = entry.bodies.identity!;
+  const identityTag = `${entry.etag}"`;
+  // A range is of the file itself; If-Range sends the whole file instead when it has changed.
+  const ifRange = req.headers['if-range'];
+  const range = ifRange === undefined || ifRange === identityTag ? byteRange(req.headers.range, identity.length) : undefined;
+  if (range !== undefined) {
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
+      ETag: identityTag,
+      'Cache-Control': cacheControl,
+    };
+    if (matches(identityTag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (range === 'none') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${identity.length}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const part = identity.subarray(range.start, range.end + 1);
+    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${identity.length}`, 'Content-Length': part.length });
+    res.end(head ? undefined : part);
+    return;
+  }
   const encoding = accepted(req.headers['accept-encoding'] as string | undefined).find((name) => entry.bodies[name]) ?? 'identity';
   const body = entry.bodies[encoding]!;
-  const etag = encoding === 'identity' ? `${entry.etag}"` : `${entry.etag}-${encoding}"`;
+  const etag = encoding === 'identity' ? identityTag : `${entry.etag}-${encoding}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     ETag: etag,
     // hashed bundle files never change; pages and unhashed files are checked every time
-    'Cache-Control': isHashed(target) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': cacheControl,
   };
   if (entry.bodies.gzip) headers.Vary = 'Accept-Encoding';
   if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
-  const match = req.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+  if (matches(etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

@@ -4,7 +4,8 @@
  * every reply is JSON.
  *
  *   POST   /__test/reset      back to the state at start: seeded accounts only, no faults,
- *                             real time, empty request log. Optional `seed` for other data.
+ *                             real time, empty request log, the sign-in and sign-up counts
+ *                             per address started again. Optional `seed` for other data.
  *   GET    /__test/clock      { now, fixed }
  *   POST   /__test/clock      { now: ISO text or ms }   fixes "now" (readings follow it)
  *                             { advance: ms }           moves "now" forward (and fixes it)
@@ -117,7 +118,10 @@ export function testControlRoutes(router: Router, state: State): void {
     const tag = `${Date.now().toString(36)}${counter}`;
     const username = str('username', `tester${tag}`);
     const email = str('email', `${username}@example.test`);
-    if (state.accounts.byEmail(email) || state.accounts.byUsername(username)) throw new HttpFailure(422, { errors: { email: ['has already been taken'] } });
+    if (state.accounts.emails.taken(email) || state.accounts.usernames.taken(username)) throw new HttpFailure(422, { errors: { email: ['has already been taken'] } });
+    const made = {};
+    state.accounts.emails.hold(email, made);
+    state.accounts.usernames.hold(username, made);
     const password = str('password', TEST_PASSWORD);
     const provider = body.provider === 'google_oauth2' || body.provider === 'facebook' ? (body.provider as Provider) : undefined;
     let settings = body.settings;

@@ -10,8 +10,11 @@ const { Map, provideEngine } = mapModule;
 
 // The map's code comes with this script, and on the web the map is built as soon as it is
 // evaluated. The rest of the application (views, sign-in, cards, templates) is a second
-// script, asked for once the map exists and started when it is here: fetched beside this one,
-// it held this one up. In the phone shell nothing is built before the device is ready.
+// script: fetched beside this one, it held this one up, so it is asked for once this one runs,
+// and it loads while the map is built. It runs (`start`) only after the map exists: this
+// script's evaluation, which builds the map, ends first. In the phone shell nothing is built
+// before the device is ready.
+const application = import('./app/launch.ts');
 provideEngine(mapEngine);
 if (!phoneShellPresent(window)) void Map.init();
 
@@ -19,7 +22,7 @@ if (!phoneShellPresent(window)) void Map.init();
 // start-up adds the others); never in a production build.
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') Object.assign(window, { views, modules, currentUser, flags, mapModule });
 
-import('./app/launch.ts').then(
+application.then(
   ({ start }) => start(),
   (error: unknown) => console.error('the application could not load', error),
 );

@@ -274,23 +274,47 @@ describe('the sign-in screen', () => {
     expect(waves.start).toHaveBeenCalledTimes(1);
   });
 
-  it('signs out on success only', async () => {
+  it.each([
+    ['a success', [200, '{}']],
+    ['a sign-in the server had already ended', [401, '{"error":"You need to sign in first."}']],
+    ['a server error', [500, 'oops']],
+  ] as [string, [number, string]][])('signs out on %s: the record, the stored token and the signed-in chrome go', async (_case, reply) => {
     currentUser.set({ id: 3, access_token: 't', email: 'a@b.test' });
     localStorage.setItem('access_token', 't');
     document.documentElement.classList.add('authed');
+    document.body.classList.add('user-menu-active', 'user-profile-active');
     build();
-    stubReplies([500, '{}'], [200, '{}']);
+    const calls = stubReplies(reply);
     auth.signOut();
     await settle();
-    expect(currentUser.signedIn()).toBe(true);
-    expect(flash()).toBe('');
-    auth.signOut();
-    await settle();
+    expect(calls).toEqual([{ url: '/api/v1/sign_out', method: 'DELETE', body: '' }]);
     expect(currentUser.attributes).toEqual({});
     expect(localStorage.getItem('access_token')).toBeNull();
     expect(document.documentElement.classList.contains('authed')).toBe(false);
+    expect(document.body.classList.contains('user-menu-active') || document.body.classList.contains('user-profile-active')).toBe(false);
     expect(views.favourites.collection!.reset).toHaveBeenCalledWith([]);
     expect(flash()).toBe('Signed out.');
+  });
+
+  it('signs out with no network, and leaves a sign-in that followed the request alone', async () => {
+    currentUser.set({ id: 3, access_token: 't' });
+    document.documentElement.classList.add('authed');
+    build();
+    let fail: (error: Error) => void = () => {};
+    vi.stubGlobal('fetch', vi.fn(() => new Promise((_done, reject) => (fail = reject))));
+    auth.signOut();
+    fail(new TypeError('Failed to fetch'));
+    await settle();
+    expect(currentUser.signedIn()).toBe(false);
+    expect(flash()).toBe('Signed out.');
+
+    currentUser.set({ id: 3, access_token: 't' });
+    auth.signOut();
+    // another tab signed in as someone else meanwhile, and this page followed
+    currentUser.set({ id: 8, access_token: 'u' });
+    fail(new TypeError('Failed to fetch'));
+    await settle();
+    expect(currentUser.get('id')).toBe(8);
   });
 });
 

@@ -2,11 +2,11 @@ import { http } from '../platform/http.ts';
 import { DisposableStore, TimerSlot, timeout, type Disposable } from '../platform/lifecycle.ts';
 import { routeHistory } from '../platform/router.ts';
 import { detectShell, type InAppBrowser, type Shell } from '../platform/shell.ts';
-import { storage } from '../platform/storage.ts';
 import { View, type EventTable, type ViewOptions } from '../platform/view.ts';
 import { Flash } from '../core/flash.ts';
 import { currentUser, views, type AuthViewApi } from '../core/globals.ts';
 import { CompleteProfile, ForgotPassword, NewConfirmation, SignIn, SignUp, isUserRecord } from './signInPanels.ts';
+import { endSignIn, signedInHere } from './session.ts';
 import { SwellvaneWaves } from './waves.ts';
 
 export interface AuthViewOptions extends ViewOptions {
@@ -185,7 +185,8 @@ export class Index extends View implements AuthViewApi {
     this.openPanel('auth-index');
     this.close();
     const email = currentUser.get('email');
-    Flash.show(`Signed in as ${typeof email === 'string' ? email : ''}`);
+    // it has its whole time, so a notice that follows (a failed locating) comes after it
+    Flash.show(`Signed in as ${typeof email === 'string' ? email : ''}`, { hold: true });
     this.geocodeIfRootRoute();
   }
 
@@ -308,19 +309,18 @@ export class Index extends View implements AuthViewApi {
     this.pending = undefined;
   }
 
+  /**
+   * Sign out. Whatever the server answers (a sign-in it had already ended, an error, no
+   * answer at all), the sign-in ends here: the user asked to leave.
+   */
   signOut(): void {
-    http.delete('/api/v1/sign_out').then(
-      () => {
-        currentUser.clear();
-        storage.remove('access_token');
-        document.documentElement.classList.remove('authed');
-        views.favourites?.collection?.reset?.([]);
-        Flash.show('Signed out.');
-      },
-      () => {
-        // the user stays signed in
-      },
-    );
+    const token = currentUser.get('access_token');
+    const ended = () => {
+      // already ended (a refused token), or another sign-in followed meanwhile
+      if (currentUser.get('access_token') !== token || !(signedInHere() || currentUser.signedIn())) return;
+      endSignIn();
+    };
+    http.delete('/api/v1/sign_out').then(ended, ended);
   }
 
   override dispose(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toDisposable } from '../platform/lifecycle.ts';
 import type { Shell } from '../platform/shell.ts';
 import { User } from '../core/models/user.ts';
-import { EditableImage, MAX_AVATAR_BYTES, avatarFit, refusedPicture, uploadName } from './avatarPicker.ts';
+import { EditableImage, MAX_AVATAR_BYTES, avatarFit, pictureKind, refusedPicture, uploadName } from './avatarPicker.ts';
 
 function host() {
   const el = document.createElement('div');
@@ -45,6 +45,23 @@ describe('avatar sizing and checks', () => {
     expect(refusedPicture(file)).toBe(refusal);
   });
 
+  const bytes = (...parts: (number[] | string)[]) =>
+    new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));
+  it.each([
+    ['a PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 'png'],
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'JFIF'), 'jpeg'],
+    ['a GIF of 1987', bytes('GIF87a', [1, 0, 1, 0]), 'gif'],
+    ['a GIF of 1989', bytes('GIF89a', [1, 0, 1, 0]), 'gif'],
+    ['a WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'webp'],
+    ['a RIFF that is a sound', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), undefined],
+    ['text', bytes('hello, this is not a picture'), undefined],
+    ['a PNG cut short', bytes([0x89], 'PNG', [0x0d, 0x0a]), undefined],
+    ['an SVG', bytes('<svg xmlns='), undefined],
+    ['nothing', bytes(), undefined],
+  ])('%s begins like a %s picture', (_name, data, kind) => {
+    expect(pictureKind(data)).toBe(kind);
+  });
+
   it.each([
     ['file:///shell/IMG_0001.jpg', 'IMG_0001.jpg.png'],
     ['content://media/42', '42.png'],
@@ -67,6 +84,29 @@ describe('EditableImage', () => {
     expect(notify).toHaveBeenCalledWith('Please choose a picture (PNG, JPEG, GIF or WebP).');
     expect(el.querySelector('img')!.getAttribute('src')).toBe('/old.png');
     expect(fake.uploadFile).not.toHaveBeenCalled();
+    picker.dispose();
+  });
+
+  const PNG_BYTES = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
+  it.each([
+    ['a text file named .png', new File(['just some notes'], 'photo.png', { type: 'image/png' }), 'Please choose a picture (PNG, JPEG, GIF or WebP).'],
+    ['a real PNG', new File([PNG_BYTES], 'photo.png', { type: 'image/png' }), undefined],
+  ])('on the web reads the first bytes of %s before showing it', async (_name, file, refusal) => {
+    const el = host();
+    const notify = vi.fn();
+    const picker = new EditableImage({ el, shell: shell(false), user: new User(), notify });
+    const input = el.querySelector<HTMLInputElement>('input')!;
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(notify.mock.calls.length + (el.querySelector('img')!.src.startsWith('data:') ? 1 : 0)).toBe(1));
+    if (refusal) {
+      expect(notify).toHaveBeenCalledWith(refusal);
+      expect(el.querySelector('img')!.getAttribute('src')).toBe('/old.png');
+    } else {
+      expect(notify).not.toHaveBeenCalled();
+      expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    }
     picker.dispose();
   });
 

@@ -20,11 +20,35 @@ export function avatarFit(width: number, height: number): { width: string; heigh
   return width < height ? { width: `${AVATAR_SIZE}px`, height: 'auto' } : { width: 'auto', height: `${AVATAR_SIZE}px` };
 }
 
+const NOT_A_PICTURE = 'Please choose a picture (PNG, JPEG, GIF or WebP).';
+
 /** Why a chosen file cannot be the avatar, or undefined when it can. */
 export function refusedPicture(file: { type: string; size: number }): string | undefined {
-  if (!/^image\/(png|jpeg|gif|webp)$/.test(file.type)) return 'Please choose a picture (PNG, JPEG, GIF or WebP).';
+  if (!/^image\/(png|jpeg|gif|webp)$/.test(file.type)) return NOT_A_PICTURE;
   if (file.size > MAX_AVATAR_BYTES) return 'That picture is too large: choose one of at most 2 MB.';
   return undefined;
+}
+
+const ascii = (bytes: Uint8Array, from: number, text: string) => [...text].every((char, i) => bytes[from + i] === char.charCodeAt(0));
+
+/**
+ * The kind of picture a file's first bytes begin (PNG, JPEG, GIF or WebP), or none. The type
+ * a browser gives a file comes from its name, so a text file named `.png` has an image type.
+ */
+export function pictureKind(bytes: Uint8Array): 'png' | 'jpeg' | 'gif' | 'webp' | undefined {
+  if ([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => bytes[i] === byte)) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'gif';
+  if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP')) return 'webp';
+  return undefined;
+}
+
+/** The first bytes of a file, enough to tell its kind. */
+function firstBytes(file: Blob): Promise<Uint8Array> {
+  return file
+    .slice(0, 12)
+    .arrayBuffer()
+    .then((buffer) => new Uint8Array(buffer));
 }
 
 /** The name the shell's upload sends a picked photo under: its last address part with ".png". */
@@ -50,6 +74,8 @@ export class EditableImage extends View {
   private readonly shell: Shell;
   private readonly user: User;
   private readonly notify: (message: string) => void;
+  /** Counts the files chosen: the check of an earlier one that ends late is dropped. */
+  private choice = 0;
 
   constructor(options: EditableImageOptions) {
     super({ el: options.el });
@@ -76,17 +102,37 @@ export class EditableImage extends View {
   change(input: HTMLInputElement): void {
     const file = input.files?.[0];
     if (!file || typeof FileReader === 'undefined') return;
+    const choice = ++this.choice;
     const refusal = refusedPicture(file);
     if (refusal) {
-      input.value = '';
-      this.notify(refusal);
+      this.refuse(file, refusal);
       return;
     }
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') this.previewImage(reader.result);
-    };
-    reader.readAsDataURL(file);
+    firstBytes(file).then(
+      (bytes) => {
+        // a later choice replaced this one
+        if (choice !== this.choice) return;
+        if (!pictureKind(bytes)) {
+          this.refuse(file, NOT_A_PICTURE);
+          return;
+        }
+        const reader = new FileReader();
+        reader.onload = () => {
+          if (choice === this.choice && typeof reader.result === 'string') this.previewImage(reader.result);
+        };
+        reader.readAsDataURL(file);
+      },
+      () => {
+        if (choice === this.choice) this.refuse(file, NOT_A_PICTURE);
+      },
+    );
+  }
+
+  /** Say why the file cannot be the avatar, and take it out of the form (drawn anew or not). */
+  private refuse(file: File, message: string): void {
+    const input = this.el.querySelector<HTMLInputElement>(FILE_INPUT);
+    if (input?.files?.[0] === file) input.value = '';
+    this.notify(message);
   }
 
   /** Show a picture in the avatar, sized to fill the circle once its proportions are known. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../platform/http.ts';
-import { routeHistory } from '../platform/router.ts';
+import { routeHistory, routeToRegExp } from '../platform/router.ts';
 import { windowEvents } from '../core/appEvents.ts';
 import { currentUser, flags, modules, views, type MapModuleApi } from '../core/globals.ts';
 import type { FormRecord } from '../platform/form.ts';
@@ -11,6 +11,9 @@ interface Post {
   resolve: () => void;
   reject: () => void;
 }
+
+// Routes of the app's shape: the saved view keeps, and goes back to, only addresses with one.
+for (const pattern of ['favourites', 'locations/:slug', 'places/:name/:lat,:lng']) routeHistory.route(routeToRegExp(pattern), () => {});
 
 let posts: Post[];
 type Mocked<F extends (...args: never[]) => unknown> = F & ReturnType<typeof vi.fn<F>>;
@@ -100,6 +103,23 @@ describe('saving the view', () => {
     vi.advanceTimersByTime(1);
     expect(posts).toHaveLength(1);
     expect(sentSettings(posts[0]).current_view).toMatchObject({ map_centre: { lat: -37.8, lng: 144.9 }, zoom_level: 11 });
+  });
+
+  it.each([
+    ['favourites', 'favourites'],
+    ['locations/bondi%2dbeach', 'locations/bondi%2dbeach'],
+    ['places/Caf%E9/-33.89,151.27', 'places/Caf%E9/-33.89,151.27'],
+    ['', ''],
+    // the search and layers cards' addresses, and any other without a route, keep the root
+    ['search', ''],
+    ['layers', ''],
+    ['%ff', ''],
+  ])('at the address "%s" keeps the route "%s"', (address, route) => {
+    signIn();
+    window.location.hash = address === '' ? '' : `#${address}`;
+    Preferences.setCurrentView();
+    window.location.hash = '';
+    expect(currentUser.settings.current_view?.url).toBe(route);
   });
 
   it('rebuilds current_view whole and leaves the rest of the record as it was', () => {
@@ -245,6 +265,11 @@ describe('restoring at sign-in', () => {
     ['favourites', 'anything', { favourites: 1, navigate: undefined }],
     ['last_view', 'favourites', { favourites: 0, navigate: 'favourites' }],
     ['last_view', '', { favourites: 0, navigate: '/' }],
+    ['last_view', 'locations/gunnamatta', { favourites: 0, navigate: 'locations/gunnamatta' }],
+    // kept by an earlier version: addresses that show nothing restore the bare map
+    ['last_view', 'layers', { favourites: 0, navigate: '/' }],
+    ['last_view', 'search', { favourites: 0, navigate: '/' }],
+    ['last_view', '/favourites', { favourites: 0, navigate: 'favourites' }],
     [undefined, 'favourites', { favourites: 0, navigate: undefined }],
     ['something else', 'favourites', { favourites: 0, navigate: undefined }],
   ])('positions the map, then with on_load %j and url %j opens what was chosen', (onLoad, url, expected) => {

@@ -82,6 +82,14 @@ class SaveQueue {
 const saves = new SaveQueue();
 const subscriptions: Disposable[] = [];
 
+/**
+ * A route the saved view may keep and go back to: one that shows something. The search and
+ * layers cards' addresses have no route, so a restore to them would show nothing at all.
+ */
+function restorableRoute(route: unknown): string {
+  return typeof route === 'string' && routeHistory.hasRoute(route) ? route.replace(/^[/#]+/, '') : '';
+}
+
 function liveView(): LiveView {
   const map = modules.Map;
   const menu = views.menu as Partial<MenuApi> | undefined;
@@ -98,7 +106,7 @@ function liveView(): LiveView {
     style: map?.activeStyle ?? 'swellvane',
     menuPinned: menu?.menuPinned === true,
     keyPinned: menu?.keyPinned === true,
-    route: routeHistory.getFragment(),
+    route: restorableRoute(routeHistory.getFragment()),
     favourites: { categoryType: views.favourites?.categoryType, category: views.favourites?.category },
     cards,
   };
@@ -205,7 +213,7 @@ export const Preferences = {
     const zoom = readZoom(view.zoom_level);
     if (map && zoom !== undefined) map.setZoom(zoom);
     if (settings.on_load === 'favourites') views.menu?.favourites();
-    else if (settings.on_load === 'last_view') go(typeof view.url === 'string' && view.url !== '' ? view.url : '/');
+    else if (settings.on_load === 'last_view') go(restorableRoute(view.url) || '/');
   },
 
   /** Undo `init` (tests). */

@@ -147,6 +147,8 @@ export class Profile extends UserCard {
       },
       (failure: unknown) => {
         this.setSending(false);
+        // a refused token ended the sign-in, and the notice said the change was not saved
+        if (failure instanceof HttpError && failure.handled) return;
         const reply = failure instanceof HttpError ? failure.body : undefined;
         if (refusalErrors(reply)) this.error(reply);
         else Flash.show(ERROR_NOTICE);

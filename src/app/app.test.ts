@@ -3,9 +3,9 @@ import { analytics } from '../platform/analytics.ts';
 import { http } from '../platform/http.ts';
 import { routeHistory } from '../platform/router.ts';
 import { App, go } from './app.ts';
-import { documentEvents } from '../core/appEvents.ts';
+import { documentEvents, windowEvents } from '../core/appEvents.ts';
 import { currentUser, views, type AppViews } from '../core/globals.ts';
-import { configuredRoot, deviceFlags } from './startup.ts';
+import { configuredRoot, deviceFlags, renderLater } from './startup.ts';
 import { isWideWindow } from './globalEvents.ts';
 import { PlaceholderView } from './placeholderView.ts';
 
@@ -171,5 +171,68 @@ describe('go', () => {
     expect(handler).not.toHaveBeenCalled();
     const pages = analytics.records.filter((r) => r.call.kind === 'page');
     expect(pages.filter((r) => r.service === 'Gauges')).toHaveLength(2);
+  });
+});
+
+describe('renderLater', () => {
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+  const later = () => [...document.querySelectorAll('.render-later')].map((el) => el.id);
+  let lift: (() => void) | undefined;
+  beforeEach(() => {
+    document.body.className = 'loading auth-active';
+    document.body.innerHTML =
+      '<section id="map-card"></section><section id="layers-card" class="card"></section><section id="favourites-card" class="card"></section>' +
+      '<div id="auth-index-card" class="sign-in-card"></div><div id="sign-in-card" class="sign-in-card"></div>';
+    lift = renderLater(document.body, window);
+  });
+  afterEach(() => {
+    lift?.();
+    document.body.innerHTML = '';
+  });
+
+  it("leaves out the closed cards and the other panels, not the map or the screen's first panel", () => {
+    expect(later()).toEqual(['layers-card', 'favourites-card', 'sign-in-card']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a press', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['a touch', () => window.dispatchEvent(new Event('touchstart'))],
+    ['a key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))],
+    ['a card opening', () => document.body.classList.add('location-active')],
+    ['another sign-in panel', () => document.body.classList.add('sign-in-active')],
+    ['the menu', () => document.body.classList.add('menu-active')],
+  ])('renders all of them at once at %s', async (_, happen) => {
+    happen();
+    await settle();
+    expect(later()).toEqual([]);
+  });
+
+  it("renders them one a frame once the first view's markers are painted", async () => {
+    windowEvents.emit('map:first_view');
+    expect(later()).toEqual(['favourites-card', 'sign-in-card']);
+    await frame();
+    expect(later()).toEqual(['sign-in-card']);
+    // a press on the way renders the rest
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(later()).toEqual([]);
+  });
+
+  it("waits through the first view's own changes: the reply, the screen's first panel, a notice, the key", async () => {
+    document.body.classList.remove('loading', 'auth-active');
+    document.body.classList.add('auth-index-active', 'flash-active', 'map-key-active');
+    await settle();
+    expect(later()).toHaveLength(3);
+  });
+
+  it('lets go of its listeners once all are rendered', async () => {
+    window.dispatchEvent(new Event('pointerdown'));
+    document.getElementById('layers-card')!.classList.add('render-later');
+    windowEvents.emit('map:first_view');
+    window.dispatchEvent(new Event('pointerdown'));
+    document.body.classList.add('layers-active');
+    await settle();
+    await frame();
+    expect(later()).toEqual(['layers-card']);
   });
 });

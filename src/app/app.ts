@@ -7,6 +7,7 @@ import { appState, currentUser, flags, views } from '../core/globals.ts';
 import { analyticsContext } from '../core/tracking.ts';
 import { Preferences } from '../accounts/preferences.ts';
 import { Collections, Models } from '../core/models/index.ts';
+import { PROVIDER_FRAGMENT } from './routers.ts';
 
 /** A value read as a date and time; absent or unreadable values stay absent. */
 function readDate(value: unknown): Date | undefined {
@@ -38,7 +39,8 @@ export const App = {
   init(): void {
     App.fetchUser();
     App.routers = Object.values(App.Routers).map((RouterType) => new RouterType());
-    routeHistory.start({ pushState: !flags.isApp });
+    const landed = routeHistory.start({ pushState: !flags.isApp });
+    appState.linkLand = landed && routeHistory.getFragment() !== PROVIDER_FRAGMENT;
   },
 
   fetchUser(): void {
@@ -89,7 +91,7 @@ export const App = {
   loadPreferences(): void {
     Preferences.init();
     Preferences.loadPreferencesFromSettings();
-    if (!appState.locationLand) Preferences.loadViewFromSettings();
+    if (!appState.locationLand && !appState.linkLand) Preferences.loadViewFromSettings();
   },
 };
 

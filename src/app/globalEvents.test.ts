@@ -220,3 +220,17 @@ describe('addresses of the cards without routes', () => {
     expect(go).toHaveBeenCalledWith(address, false);
   });
 });
+
+describe('closing the search card', () => {
+  it.each([
+    ['search', '/'],
+    // a result picked from it has opened its card at the card's own address
+    ['locations/bondi-beach', undefined],
+  ])('at the address "%s" writes %s', (address, written) => {
+    window.location.hash = `#${address}`;
+    windowEvents.emit('search:close');
+    window.location.hash = '';
+    if (written) expect(go).toHaveBeenCalledWith(written, false);
+    else expect(go).not.toHaveBeenCalled();
+  });
+});

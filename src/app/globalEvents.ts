@@ -1,11 +1,13 @@
 import { html, type Markup } from '../platform/html.ts';
 import { listen } from '../platform/lifecycle.ts';
+import { routeHistory } from '../platform/router.ts';
 import { detectShell } from '../platform/shell.ts';
 import { windowEvents, type ItemDescription, type ItemKind } from '../core/appEvents.ts';
 import { Flash } from '../core/flash.ts';
 import { flags, views } from '../core/globals.ts';
 import { go } from '../core/navigation.ts';
 import { activateTab } from '../core/util.ts';
+import { PANELS } from '../accounts/authView.ts';
 import { Preferences } from '../accounts/preferences.ts';
 
 /** The window is wide (the desktop layout) when wider than 760 pixels; 760 itself is narrow. */
@@ -92,35 +94,35 @@ export function externalAddress(link: HTMLAnchorElement): string | undefined {
   }
 }
 
-/** Controls that Tab moves between inside a form. */
-const FORM_FIELDS = 'input, textarea, select, button';
+/** What the keyboard can reach on the sign-in screen: fields, buttons and links. */
+const CONTROLS = 'a[href], button, input, textarea, select, [tabindex]';
 
 function canTakeFocus(el: HTMLElement): boolean {
   if ((el as HTMLInputElement).disabled) return false;
   if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
   if (el.tabIndex < 0) return false;
-  // Not rendered (hidden itself or inside something hidden).
-  return el.getClientRects().length > 0;
+  // not rendered (hidden itself or inside something hidden), or out of sight
+  if (el.getClientRects().length === 0) return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The card of the sign-in screen's panel that shows: the first panel's unless another's class is set. */
+export function shownPanel(classes: Pick<DOMTokenList, 'contains'> = document.body.classList): HTMLElement | null {
+  const name = PANELS.find((panel) => classes.contains(`${panel}-active`)) ?? 'auth-index';
+  return document.getElementById(`${name}-card`);
 }
 
 /**
- * The field Tab (or Shift+Tab) should move to inside the focused field's form, going round
- * from the last field to the first; fields that can't take the focus are passed over. None
- * when the focus is not on a form field, or no other field can take it.
+ * Where Tab (Shift+Tab) moves on the sign-in screen, which covers the page and has no close:
+ * round the controls of the panel that shows, from the last to the first; from anywhere
+ * outside the panel to its first (last) control. None when the panel has no control.
  */
-export function nextFormField(focused: Element | null, backwards: boolean): HTMLElement | undefined {
-  if (!(focused instanceof HTMLElement) || !focused.matches(FORM_FIELDS)) return undefined;
-  const form = focused.closest('form');
-  if (!form) return undefined;
-  const fields = [...form.querySelectorAll<HTMLElement>(FORM_FIELDS)];
-  const at = fields.indexOf(focused);
-  if (at < 0) return undefined;
-  const step = backwards ? -1 : 1;
-  for (let n = 1; n < fields.length; n++) {
-    const candidate = fields[(at + step * n + fields.length * n) % fields.length];
-    if (canTakeFocus(candidate)) return candidate;
-  }
-  return undefined;
+export function nextPanelControl(panel: Element, focused: Element | null, backwards: boolean): HTMLElement | undefined {
+  const controls = [...panel.querySelectorAll<HTMLElement>(CONTROLS)].filter(canTakeFocus);
+  if (controls.length === 0) return undefined;
+  const at = focused instanceof HTMLElement ? controls.indexOf(focused) : -1;
+  if (at < 0) return backwards ? controls[controls.length - 1] : controls[0];
+  return controls[(at + (backwards ? -1 : 1) + controls.length) % controls.length];
 }
 
 function closestLink(event: Event, selector: string): HTMLAnchorElement | null {
@@ -210,13 +212,15 @@ export const GlobalEvents = {
       if (classes.contains('layers-active') && !inside) classes.remove('layers-active');
     });
 
-    // 7. Tab goes round the fields of a form; elsewhere it moves the focus as it always does.
+    // 7. On the sign-in screen Tab goes round the shown panel's controls; everywhere else it
+    //    moves as the browser moves it, out of a form after its last control.
     listen(body, 'keydown', (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
-      const target = nextFormField(document.activeElement, event.shiftKey);
-      if (!target) return;
+      if (!classes.contains('auth-active')) return;
+      const panel = shownPanel(classes);
+      if (!panel) return;
       event.preventDefault();
-      target.focus();
+      nextPanelControl(panel, document.activeElement, event.shiftKey)?.focus();
     });
 
     for (const kind of KINDS) {
@@ -246,6 +250,11 @@ export const GlobalEvents = {
     // 13. On the web the search, favourites and layers cards have addresses of their own.
     if (!flags.isApp) {
       windowEvents.on('search:open', () => go('search', false));
+      // Closed, or left for the place picked: back to the map's own address. (A picked item
+      // has written its card's address already.)
+      windowEvents.on('search:close', () => {
+        if (routeHistory.getFragment() === 'search') go('/', false);
+      });
       views.menu.menuEvents.on('open:favourites', () => go('favourites', false));
       views.menu.menuEvents.on('open:layers', () => go('layers', false));
     }

@@ -50,7 +50,7 @@ beforeEach(() => {
       clearActive: vi.fn(() => log.push('clearActive')),
       selectMarker: vi.fn((slug: string) => log.push(`selectMarker ${slug}`)),
     },
-    menu: { favourites: vi.fn(() => log.push('menu.favourites')) },
+    menu: { keyPinned: false, favourites: vi.fn(() => log.push('menu.favourites')), openKey: vi.fn(() => log.push('menu.openKey')) },
   });
   history = new RouteHistory();
   routers = Object.values(routerClasses).map((Router) => new Router(history) as { dispose?: () => void });
@@ -158,5 +158,24 @@ describe('the pan after an item card shows', () => {
     expect(panTo).not.toHaveBeenCalled();
     windowEvents.emit('swell:show', {});
     expect(panTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('moving back to the root', () => {
+  afterEach(() => window.history.replaceState({}, '', '/'));
+
+  it.each([
+    [false, ['clearActive']],
+    [true, ['clearActive', 'menu.openKey']],
+  ])('shows the bare map as a back arrow leaves it (key pinned: %s)', (keyPinned, expected) => {
+    (registry.menu as { keyPinned: boolean }).keyPinned = keyPinned;
+    window.history.replaceState({}, '', '/');
+    history.start({ pushState: true });
+    expect(log).toEqual([]);
+    history.navigate('ports/port-botany', { trigger: true });
+    log.length = 0;
+    window.history.replaceState({}, '', '/');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(log).toEqual(expected);
   });
 });

@@ -44,10 +44,19 @@ class ItemRouter extends Router {
   }
 }
 
-/** The favourites address: the favourites card. */
+/** The fragment some sign-in providers leave behind: accepted, and nothing happens. */
+export const PROVIDER_FRAGMENT = '_=_';
+
+/**
+ * The favourites address: the favourites card. Moving back or forward to the root, which
+ * has no route, shows the bare map.
+ */
 export class Navigation extends Router {
+  private readonly rootStep: Disposable;
+
   constructor(history: RouteHistory = routeHistory) {
     super({ favourites: () => this.favourites() }, history);
+    this.rootStep = history.onRootStep(() => this.bareMap());
   }
 
   favourites(): void {
@@ -55,12 +64,22 @@ export class Navigation extends Router {
     document.body.classList.add('favourites-active');
     views.menu.favourites();
   }
+
+  /** What a card's back arrow leaves: no card, and the key again when it is pinned. */
+  bareMap(): void {
+    views.mapView.clearActive();
+    if (views.menu.keyPinned) views.menu.openKey();
+  }
+
+  dispose(): void {
+    this.rootStep.dispose();
+  }
 }
 
 /** Location addresses; also the empty fragment some sign-in providers leave behind. */
 export class Locations extends ItemRouter {
   constructor(history: RouteHistory = routeHistory) {
-    super({ '_=_': null, 'locations/:slug': (slug) => this.show(slug) }, history);
+    super({ [PROVIDER_FRAGMENT]: null, 'locations/:slug': (slug) => this.show(slug) }, history);
   }
 
   show(rawSlug: string): void {

@@ -5,8 +5,10 @@ import { attachRipple } from '../platform/ripple.ts';
 import { detectShell, type Shell } from '../platform/shell.ts';
 import { storage } from '../platform/storage.ts';
 import { windowEvents } from '../core/appEvents.ts';
+import { listen, type Disposable } from '../platform/lifecycle.ts';
 import { App, go } from './app.ts';
 import { Flash } from '../core/flash.ts';
+import { endSignIn, followOtherTabs, SIGNED_OUT, watchRefusals } from '../accounts/session.ts';
 import { GlobalEvents, isWideWindow } from './globalEvents.ts';
 import { currentUser, flags, modules, views } from '../core/globals.ts';
 import { mapLink } from './mapLink.ts';
@@ -69,6 +71,7 @@ export function ready(): void {
   if (flags.isAndroid) rootClasses.add('android');
 
   modules.Map = mapLink;
+  renderLater(page.body, window);
   const created = views as unknown as Record<string, unknown>;
   try {
     for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
@@ -87,6 +90,64 @@ export function ready(): void {
     App.init();
     void warmChartClocksWhenIdle();
   });
+}
+
+/** Body classes of the first view: none of them shows a closed card or another panel. */
+const FIRST_VIEW_CLASSES = new Set(['loading', 'map-building', 'auth-active', 'auth-index-active', 'flash-active', 'map-key-active']);
+
+/** The latest, after the views' creation, that the rest starts to render without a first view. */
+const RENDER_LATER_LATEST = 5000;
+
+/** What the first view does not show: the closed cards and the sign-in screen's other panels. */
+const NOT_IN_FIRST_VIEW = '.card, .sign-in-card:not(#auth-index-card)';
+
+/**
+ * Leaves the contents of what the first view does not show unrendered (`render-later` in the
+ * styles). Once the first view's markers are painted they are rendered one a frame, so that no
+ * frame renders them all; all at once when the user presses or types anything first, or a card
+ * or panel opens (a class of the body beyond the first view's). Returns the lifting of all.
+ */
+export function renderLater(body: HTMLElement, win: Window = window): () => void {
+  const waiting = new Set(body.querySelectorAll<HTMLElement>(NOT_IN_FIRST_VIEW));
+  for (const el of waiting) el.classList.add('render-later');
+  const subscriptions: Disposable[] = [];
+  let paced: number | undefined;
+  // should the first view never come (no map), at the latest this long after the views
+  const latest = win.setTimeout(() => pace(), RENDER_LATER_LATEST);
+  const done = () => {
+    if (paced !== undefined) win.cancelAnimationFrame(paced);
+    paced = undefined;
+    win.clearTimeout(latest);
+    for (const subscription of subscriptions.splice(0)) subscription.dispose();
+  };
+  const lift = (el: HTMLElement) => {
+    el.classList.remove('render-later');
+    waiting.delete(el);
+    if (waiting.size === 0) done();
+  };
+  const liftAll = () => {
+    for (const el of [...waiting]) lift(el);
+    done();
+  };
+  const pace = () => {
+    win.clearTimeout(latest);
+    paced = undefined;
+    const [next] = waiting;
+    if (!next) return;
+    lift(next);
+    if (waiting.size > 0) paced = win.requestAnimationFrame(pace);
+  };
+  const observer = new MutationObserver(() => {
+    for (const name of body.classList) if (!FIRST_VIEW_CLASSES.has(name)) return liftAll();
+  });
+  observer.observe(body, { attributes: true, attributeFilter: ['class'] });
+  const first = windowEvents.once('map:first_view', () => {
+    if (paced === undefined) pace();
+  });
+  subscriptions.push({ dispose: () => observer.disconnect() }, first);
+  for (const type of ['pointerdown', 'keydown', 'touchstart'] as const) subscriptions.push(listen(win, type, liftAll, { capture: true, passive: true }));
+  if (waiting.size === 0) done();
+  return liftAll;
 }
 
 /**
@@ -127,8 +188,6 @@ export function watchAccessToken(): void {
   }
 }
 
-const SIGNED_OUT = 'Signed out.';
-
 /** A token a request header carries as it is: visible ASCII, inner spaces at most. */
 export function headerSafe(token: string): boolean {
   return /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(token);
@@ -138,10 +197,7 @@ export function headerSafe(token: string): boolean {
 function dropUnusableToken(): void {
   const token = currentUser.get('access_token');
   if (typeof token !== 'string' || headerSafe(token)) return;
-  currentUser.clear();
-  storage.remove('access_token');
-  document.documentElement.classList.remove('authed');
-  Flash.show(SIGNED_OUT);
+  endSignIn();
 }
 
 /** Evaluation of the application's script: everything that runs before the page is ready. */
@@ -153,6 +209,9 @@ export function start(): void {
 
   // `go` and `refreshTimeout` are module exports; `currentUser` exists already.
   watchAccessToken();
+  // A token the server refuses ends the sign-in; so does a sign-out in another tab.
+  watchRefusals();
+  followOtherTabs();
   loadChartCodeWhenNeeded();
 
   App.Views = viewClasses;

@@ -18,6 +18,8 @@ export type ItemKind = 'location' | 'wind' | 'swell' | 'port';
 /** Application events fired on the window (payload in `event.detail`). */
 export interface AppEvents {
   'map:loaded': void;
+  /** The first view's lists are on the map and painted (or given up waiting for); the base map follows. */
+  'map:first_view': void;
   /** The settled viewport text, south,west,north,east. */
   'map:bounds_changed': string;
   map: unknown;

@@ -75,6 +75,70 @@ describe('Flash', () => {
     expect(bar().textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
+  describe('a held notice', () => {
+    it('has its whole time; the last notice asked for meanwhile follows it, for its own time', () => {
+      Flash.show('Signed in as a@b.test', { hold: true });
+      vi.advanceTimersByTime(5);
+      Flash.show('Loading tide forecast', { loading: true });
+      Flash.show("Sorry, we couldn't locate you, please search for your location.", { timeout: 4000 });
+      expect(bar().textContent).toBe('Signed in as a@b.test');
+      vi.advanceTimersByTime(2994);
+      expect(shows()).toBe(true);
+      expect(bar().textContent).toBe('Signed in as a@b.test');
+      vi.advanceTimersByTime(1);
+      expect(shows()).toBe(true);
+      expect(bar().textContent).toBe("Sorry, we couldn't locate you, please search for your location.");
+      vi.advanceTimersByTime(3999);
+      expect(shows()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(shows()).toBe(false);
+      // nothing holds now: a notice shows at once
+      Flash.show('Refreshing data');
+      expect(bar().textContent).toBe('Refreshing data');
+      vi.advanceTimersByTime(3000);
+    });
+
+    it('asked for while another holds, keeps its turn: a plain notice does not replace it', () => {
+      Flash.show('Signed in as a@b.test', { hold: true });
+      vi.advanceTimersByTime(1000);
+      Flash.show('Signed out.');
+      Flash.show('Signed in as c@d.test', { hold: true });
+      Flash.show("Sorry, we couldn't locate you, please search for your location.");
+      Flash.hide();
+      Flash.show('Loading swell forecast', { loading: true });
+      vi.advanceTimersByTime(2000);
+      expect(bar().textContent).toBe('Signed in as c@d.test');
+      vi.advanceTimersByTime(3000);
+      expect(bar().textContent).toBe('Loading swell forecast');
+      vi.advanceTimersByTime(3000);
+      expect(shows()).toBe(false);
+    });
+
+    it('stays through hide, which drops what waited for it', () => {
+      Flash.show('Signed in as a@b.test', { hold: true });
+      Flash.show('Loading swell forecast', { loading: true });
+      Flash.hide();
+      expect(shows()).toBe(true);
+      vi.advanceTimersByTime(3000);
+      expect(shows()).toBe(false);
+      expect(bar().textContent).toBe('Signed in as a@b.test');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('keeps its time when the bar is bound after it showed', () => {
+      Flash.show('Signed in as a@b.test', { hold: true });
+      vi.advanceTimersByTime(1000);
+      Flash.init();
+      Flash.show('Signed out.');
+      vi.advanceTimersByTime(1999);
+      expect(bar().textContent).toBe('Signed in as a@b.test');
+      vi.advanceTimersByTime(1);
+      expect(bar().textContent).toBe('Signed out.');
+      vi.advanceTimersByTime(3000);
+      expect(shows()).toBe(false);
+    });
+  });
+
   it('works before init and when the bar is missing', () => {
     document.body.innerHTML = '';
     expect(() => Flash.show('nowhere')).not.toThrow();

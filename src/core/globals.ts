@@ -26,6 +26,11 @@ export const currentUser = new User();
 export const appState = {
   /** Set once the app was opened on a location address; a sign-in then keeps the map where it is. */
   locationLand: false,
+  /**
+   * Set when the app was opened on the address of something to show (an item, a place, the
+   * favourites): a sign-in then restores the settings but leaves the map and the screen to it.
+   */
+  linkLand: false,
 };
 
 /** A detail card: opened only through `load` with the item's id or slug and its description. */

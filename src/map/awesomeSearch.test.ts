@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaceResult, SearchItem } from '../core/records/api.ts';
 import { AwesomeSearch, keyAction, NOT_FOUND, SEARCH_FAILED, searchesAfter, stepIndex, type TypeAhead } from './awesomeSearch.ts';
-import type { SearchResult } from './searchResults.ts';
+import type { SearchResult } from '../core/searchResult.ts';
 
 const item = (id: number, name: string, class_name: SearchItem['class_name'] = 'Location', extra: Partial<SearchItem> = {}): SearchItem => ({
   id,

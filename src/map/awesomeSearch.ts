@@ -10,7 +10,8 @@ import { http } from '../platform/http.ts';
 import { joinMarkup, setMarkup } from '../platform/html.ts';
 import { DisposableStore, listen, TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import { searchItem } from '../templates/search/item.ts';
-import { prepareResult, resultKey, type SearchResult } from './searchResults.ts';
+import type { SearchResult } from '../core/searchResult.ts';
+import { prepareResult, resultKey } from './searchResults.ts';
 
 export const NOT_FOUND = 'Doh! Unable to find your location.';
 export const SEARCH_FAILED = 'Doh! There was an error';

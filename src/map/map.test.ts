@@ -41,6 +41,9 @@ function list(records: Record<string, unknown>[]): PlottableList {
 const near = (lat: number, lng: number, extra: Record<string, unknown> = {}) => ({ lat, lng, ...extra });
 
 beforeEach(() => {
+  // Each test's map runs on a fake clock, dropped with it, so a map left by an earlier test
+  // can't publish its viewport into a later one.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   // The embedded land is fetched in the background; here there is none.
   vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('offline'))));

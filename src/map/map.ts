@@ -257,6 +257,7 @@ const MapModule = {
     if (baseMapAsked || !map) return;
     baseMapAsked = true;
     baseMapTimer.cancel();
+    windowEvents.emit('map:first_view');
     const adapter = map;
     // Its code too: the first view has no use for it.
     Promise.all([import('./baseMap.ts'), import('../platform/map/baseLand.ts')])

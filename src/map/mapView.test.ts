@@ -4,7 +4,8 @@ import { Flash } from '../core/flash.ts';
 import { flags, views } from '../core/globals.ts';
 import { referencePosition } from '../core/referencePosition.ts';
 import { installShellDouble, removeShellDouble } from '../platform/shellDouble.ts';
-import { CARD_CLASSES, Index, LOCATE_FAILED, LOCATE_TIME_LIMIT } from './mapView.ts';
+import { CARD_CLASSES } from '../core/cardClasses.ts';
+import { Index, LOCATE_FAILED, LOCATE_TIME_LIMIT } from './mapView.ts';
 import * as mapModule from './map.ts';
 
 const body = document.body.classList;

@@ -10,6 +10,7 @@ import {
   type MenuApi,
   type SimpleSnapshotApi,
 } from '../core/globals.ts';
+import { CARD_CLASSES } from '../core/cardClasses.ts';
 import { Locations, Observations, Ports, SwellStations } from '../core/models/index.ts';
 import { timeout, TimerSlot, type Disposable } from '../platform/lifecycle.ts';
 import { detectShell, type DevicePosition } from '../platform/shell.ts';
@@ -21,24 +22,6 @@ import { initServiceAreaCheck } from './serviceArea.ts';
 
 // The service-area check listens from load on, before any view exists.
 initServiceAreaCheck();
-
-/** The body classes that show a card, in the order `hideCards` knows them. */
-export const CARD_CLASSES = [
-  'location-active',
-  'wind-active',
-  'swell-active',
-  'port-active',
-  'favourites-active',
-  'search-active',
-  'layers-active',
-  'user-menu-active',
-  'user-profile-active',
-  'user-settings-active',
-  'user-startup-active',
-  'user-updates-active',
-  'map-key-active',
-  'map-menu-active',
-] as const;
 
 export const LOCATE_FAILED = "Sorry, we couldn't locate you, please search for your location.";
 /** How long a locate may take before the app gives up on it. */

@@ -272,6 +272,52 @@ describe('restoring the saved view', () => {
   });
 });
 
+describe('the key on screen when the sign-in restores the view', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function firstVisitThenRestore(): void {
+    menu.dispose();
+    document.body.className = '';
+    localStorage.removeItem('visitedBefore');
+    menu = new Menu({ el: 'top-nav' });
+    currentUser.settings = { current_view: { key_pinned: 'false' } } as typeof currentUser.settings;
+    menu.keyPinned = false;
+    windowEvents.emit('preferences:loaded');
+  }
+
+  it('steps aside while the restored card is shown and comes back once, when the map is bare', async () => {
+    firstVisitThenRestore();
+    expect(body.contains('map-key-active')).toBe(true);
+    body.add('location-active');
+    await settle();
+    expect(body.contains('map-key-active')).toBe(false);
+    body.add('favourites-active');
+    body.remove('location-active');
+    await settle();
+    expect(body.contains('map-key-active')).toBe(false);
+    body.remove('favourites-active');
+    await settle();
+    expect(body.contains('map-key-active')).toBe(true);
+    // once only: the next card and its closing leave the key to the user
+    body.add('port-active');
+    body.remove('map-key-active');
+    await settle();
+    body.remove('port-active');
+    await settle();
+    expect(body.contains('map-key-active')).toBe(false);
+  });
+
+  it('stays closed once the user has closed it', async () => {
+    firstVisitThenRestore();
+    body.add('swell-active');
+    await settle();
+    menu.closeKey();
+    body.remove('swell-active');
+    await settle();
+    expect(body.contains('map-key-active')).toBe(false);
+  });
+});
+
 describe('the navigation list', () => {
   const items = () => [...document.querySelectorAll('#top-nav-menu > li')].map((li) => `${li.className}:${li.textContent!.trim()}`);
 

@@ -1,9 +1,10 @@
 import { Emitter } from '../platform/events.ts';
-import { timeout, type Disposable } from '../platform/lifecycle.ts';
+import { timeout, toDisposable, type Disposable } from '../platform/lifecycle.ts';
 import { storage } from '../platform/storage.ts';
 import { recogniseSwipe } from '../platform/swipe.ts';
 import { View, type EventTable, type ViewOptions } from '../platform/view.ts';
 import { windowEvents } from '../core/appEvents.ts';
+import { cardShown } from '../core/cardClasses.ts';
 import { currentUser, flags, views, type MenuApi, type MenuEvents } from '../core/globals.ts';
 import { Search } from './search.ts';
 import { TopNav } from './topNav.ts';
@@ -35,6 +36,8 @@ export class Menu extends View implements MenuApi {
   keyPinned = false;
   readonly menuEvents = new Emitter<MenuEvents>();
   readonly topNav: TopNav;
+  /** Set while the key on screen makes way for the cards (see `keyMakesWay`). */
+  private keyWatch: Disposable | undefined;
 
   constructor(options: ViewOptions) {
     super(options);
@@ -145,12 +148,14 @@ export class Menu extends View implements MenuApi {
   }
 
   openKey(): void {
+    this.stopKeyWatch();
     this.keyPinned = true;
     views.mapView.clearActive();
     body().add('map-key-active');
   }
 
   closeKey(): void {
+    this.stopKeyWatch();
     this.keyPinned = false;
     body().remove('map-key-active');
   }
@@ -207,5 +212,38 @@ export class Menu extends View implements MenuApi {
     }
     const view = currentUser.settings?.current_view as Record<string, unknown> | undefined;
     if (view?.key_pinned === 'true' && atRoot()) this.openKey();
+    // The restore may go on to open a card over the key (the saved route): the key, the
+    // first visit's or a pinned one, must not lie under it with its close icon covered.
+    if (body().contains('map-key-active')) this.keyMakesWay();
+  }
+
+  /**
+   * The key on screen steps aside while a card is shown and comes back, once, when the map
+   * is bare again; closing or opening the key by hand ends the wait.
+   */
+  private keyMakesWay(): void {
+    this.stopKeyWatch();
+    if (typeof MutationObserver === 'undefined') return;
+    let aside = false;
+    const observer = new MutationObserver(() => {
+      const classes = body();
+      if (cardShown(classes)) {
+        aside = true;
+        // (even a class that is not there, removed, makes a change to observe)
+        if (classes.contains('map-key-active')) classes.remove('map-key-active');
+      } else if (aside) {
+        this.stopKeyWatch();
+        classes.add('map-key-active');
+      }
+    });
+    observer.observe(document.body, { attributes: true, attributeFilter: ['class'] });
+    this.keyWatch = this.own(toDisposable(() => observer.disconnect()));
+  }
+
+  private stopKeyWatch(): void {
+    const watch = this.keyWatch;
+    if (!watch) return;
+    this.keyWatch = undefined;
+    this.disposables.delete(watch);
   }
 }

@@ -10,7 +10,8 @@ import { listen, TimerSlot } from '../platform/lifecycle.ts';
 import { PlaceSearch } from '../platform/placeSearch.ts';
 import { AwesomeSearch, type TypeAhead } from './awesomeSearch.ts';
 import { Map, map } from './map.ts';
-import { isPlace, PLACE_BOUNDS, type SearchResult } from './searchResults.ts';
+import { isPlace, type SearchResult } from '../core/searchResult.ts';
+import { PLACE_BOUNDS } from './searchResults.ts';
 
 export { PLACE_BOUNDS };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchItem } from '../core/records/api.ts';
-import { ownPath, prepareResult, resultKey, type PlaceRow } from './searchResults.ts';
+import type { PlaceRow } from '../core/searchResult.ts';
+import { prepareResult, resultKey } from './searchResults.ts';
 import { searchItem } from '../templates/search/item.ts';
 
 const server = (class_name: string, id = 7): SearchItem =>
@@ -52,22 +53,7 @@ describe('preparing a result', () => {
   });
 });
 
-describe('own paths', () => {
-  it.each([
-    ['/locations/bells-beach', '/locations/bells-beach'],
-    ['/places/Caf%E9%20Bay/-37.8,144.9', '/places/Caf%E9%20Bay/-37.8,144.9'],
-    ['//evil.example/x', undefined],
-    ['/\\evil.example/x', undefined],
-    ['/\t/evil.example', undefined],
-    ['https://evil.example/locations/x', undefined],
-    ['javascript:alert(1)', undefined],
-    ['locations/x', undefined],
-    [undefined, undefined],
-    [42, undefined],
-  ])('%s gives %s', (url, expected) => {
-    expect(ownPath(url)).toBe(expected);
-  });
-
+describe('a row link', () => {
   it('a row whose address is not our own has no link address', () => {
     const holder = document.createElement('ul');
     holder.innerHTML = String(searchItem({ ...server('Location'), url: 'javascript:alert(1)' }));

@@ -1,9 +1,16 @@
 import { encodeForm, type FormRecord } from './form.ts';
+import { toDisposable, type Disposable } from './lifecycle.ts';
 
 export type HttpErrorKind = 'status' | 'network' | 'parse' | 'abort';
 
 /** A failed request. `body` is the parsed JSON reply when the server sent one. */
 export class HttpError extends Error {
+  /**
+   * Set when a refusal listener has dealt with this failure and told the user (a refused
+   * token that ended the sign-in): the caller adds no notice of its own.
+   */
+  handled = false;
+
   constructor(
     readonly kind: HttpErrorKind,
     readonly status: number,
@@ -22,6 +29,17 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/** A 401 to a request that carried the default headers: the server no longer takes what they hold. */
+export interface Refusal {
+  method: string;
+  path: string;
+  /** The default headers the request went with (the access token). */
+  headers: Readonly<Record<string, string>>;
+}
+
+/** Hears a refusal before the request's caller does; true when it dealt with it. */
+export type RefusalListener = (refusal: Refusal) => boolean | void;
+
 function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost';
 }
@@ -33,6 +51,7 @@ function pageOrigin(): string {
 export class HttpClient {
   private root = '';
   private readonly defaultHeaders = new Map<string, string>();
+  private readonly refusalListeners = new Set<RefusalListener>();
 
   get rootUrl(): string {
     return this.root;
@@ -50,6 +69,18 @@ export class HttpClient {
 
   defaultHeader(name: string): string | undefined {
     return this.defaultHeaders.get(name);
+  }
+
+  /** Hear every 401 to a request that carried the default headers, before its caller does. */
+  onRefusal(listener: RefusalListener): Disposable {
+    this.refusalListeners.add(listener);
+    return toDisposable(() => this.refusalListeners.delete(listener));
+  }
+
+  private refused(refusal: Refusal): boolean {
+    let handled = false;
+    for (const listener of [...this.refusalListeners]) if (listener(refusal) === true) handled = true;
+    return handled;
   }
 
   /** The full address of a path: server root + path; absolute addresses stay as they are. */
@@ -96,7 +127,8 @@ export class HttpClient {
 
   async request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
     const address = this.resolve(path, options.query);
-    const headers: Record<string, string> = { Accept: 'application/json', ...this.headersFor(address) };
+    const sent = this.headersFor(address);
+    const headers: Record<string, string> = { Accept: 'application/json', ...sent };
     let body: BodyInit | undefined;
     if (options.body instanceof FormData) {
       body = options.body;
@@ -123,7 +155,9 @@ export class HttpClient {
       }
     }
     if (!response.ok) {
-      throw new HttpError('status', response.status, parsed, `${method} ${path}: ${response.status}`);
+      const error = new HttpError('status', response.status, parsed, `${method} ${path}: ${response.status}`);
+      if (response.status === 401 && Object.keys(sent).length > 0) error.handled = this.refused({ method, path, headers: sent });
+      throw error;
     }
     // every reply is JSON: a success without a body is as broken as one that does not parse
     if (parseFailed || text.trim() === '') throw new HttpError('parse', response.status, undefined, `${method} ${path}: reply is not JSON`);

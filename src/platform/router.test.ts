@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteHistory, decodeParam, matchRoute, routeToRegExp } from './router.ts';
+import { RouteHistory, decodeParam, matchRoute, routeToRegExp, sameRoute } from './router.ts';
 
 describe('route patterns', () => {
   it.each([
@@ -97,5 +97,76 @@ describe('route history', () => {
     expect(window.location.hash).toBe('#swell_stations/crowdy-head');
     expect(handler).toHaveBeenCalledWith('crowdy-head');
     history.stop();
+  });
+
+  describe('a route writing its own address in another spelling', () => {
+    /** The location route as the app has it: its card writes the slug's address back. */
+    function landOn(address: string): { history: RouteHistory; slugs: string[] } {
+      window.history.replaceState({}, '', address);
+      const history = new RouteHistory();
+      const slugs: string[] = [];
+      history.route(routeToRegExp('locations/:slug'), (raw) => {
+        const slug = decodeParam(raw);
+        slugs.push(slug);
+        history.navigate(`locations/${encodeURIComponent(slug)}`, { trigger: false });
+      });
+      return { history, slugs };
+    }
+
+    it.each([
+      ['an escaped hyphen', '/locations/bondi%2dbeach', 'bondi-beach', '/locations/bondi-beach'],
+      ['an upper-case escaped hyphen', '/locations/bondi%2Dbeach', 'bondi-beach', '/locations/bondi-beach'],
+      ['no valid encoding', '/locations/%ff', '%ff', '/locations/%25ff'],
+      ['lower-case escapes', '/locations/caf%c3%a9', 'café', '/locations/caf%C3%A9'],
+      ['a colon', '/locations/a:b', 'a:b', '/locations/a%3Ab'],
+      ['an at sign', '/locations/a@b', 'a@b', '/locations/a%40b'],
+      ['the same spelling', '/locations/bondi-beach', 'bondi-beach', '/locations/bondi-beach'],
+    ])('%s: %s (the slug %s) rewrites its own entry as %s', (_name, address, slug, written) => {
+      const { history, slugs } = landOn(address);
+      const entries = window.history.length;
+      history.start({ pushState: true });
+      expect(slugs).toEqual([slug]);
+      expect(window.location.pathname).toBe(written);
+      expect(window.history.length).toBe(entries);
+      // the next write of the same route changes nothing more, another route is a new entry
+      history.navigate(`locations/${encodeURIComponent(slug)}`, { trigger: true });
+      expect(window.history.length).toBe(entries);
+      history.navigate('locations/tamarama', { trigger: false });
+      expect(window.history.length).toBe(entries + 1);
+      expect(slugs).toEqual([slug]);
+      history.stop();
+    });
+
+    it.each([
+      ['locations/bondi%2dbeach', 'locations/bondi-beach', true],
+      ['/locations/a%3Ab', '#locations/a:b', true],
+      ['locations/a%2Fb', 'locations/a/b', false],
+      ['locations/bondi-beach', 'ports/bondi-beach', false],
+      ['favourites', 'favourites?x=1', false],
+    ])('%s and %s name the same route: %s', (a, b, same) => {
+      expect(sameRoute(a, b)).toBe(same);
+    });
+  });
+
+  describe('moving back to the root', () => {
+    it('runs the root steps, which neither the start at the root nor writing the root runs', () => {
+      const history = new RouteHistory();
+      const steps = vi.fn();
+      history.route(routeToRegExp('favourites'), () => {});
+      history.onRootStep(steps);
+      history.start({ pushState: true });
+      history.navigate('favourites', { trigger: true });
+      history.navigate('/', { trigger: true });
+      expect(steps).not.toHaveBeenCalled();
+      window.history.pushState({}, '', '/favourites');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      window.history.pushState({}, '', '/?from=mail');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(steps).toHaveBeenCalledTimes(1);
+      window.history.pushState({}, '', '/search');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(steps).toHaveBeenCalledTimes(1);
+      history.stop();
+    });
   });
 });

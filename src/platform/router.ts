@@ -38,6 +38,26 @@ export function decodeParam(param: string): string {
   }
 }
 
+/** The segments of an address, each decoded as the routes decode their parameters. */
+export function addressParts(address: string): string[] {
+  return address.replace(/^[#/]+/, '').split('/').map(decodeParam);
+}
+
+/**
+ * Whether two addresses name the same route: `bondi%2dbeach`, `bondi%2Dbeach` and
+ * `bondi-beach` do, so do `a:b` and `a%3Ab`; `a%2Fb` and `a/b` do not.
+ */
+export function sameRoute(a: string, b: string): boolean {
+  const left = addressParts(a);
+  const right = addressParts(b);
+  return left.length === right.length && left.every((part, i) => part === right[i]);
+}
+
+/** The root address (a query after it changes nothing). */
+export function isRoot(address: string): boolean {
+  return address.replace(/^[#/]+/, '').replace(/\?[\s\S]*$/, '') === '';
+}
+
 interface RouteEntry {
   pattern: RegExp;
   handler: RouteHandler;
@@ -61,6 +81,7 @@ export class RouteHistory {
   private pushState = false;
   private fragment = '';
   private watcher: Disposable | undefined;
+  private readonly rootSteps = new Set<() => void>();
 
   get isStarted(): boolean {
     return this.started;
@@ -68,6 +89,21 @@ export class RouteHistory {
 
   route(pattern: RegExp, handler: RouteHandler): void {
     this.routes.push({ pattern, handler });
+  }
+
+  /** Whether a route matches the address. */
+  hasRoute(address: string): boolean {
+    const fragment = address.replace(/^[#/]+/, '');
+    return this.routes.some(({ pattern }) => pattern.test(fragment));
+  }
+
+  /**
+   * Runs each time moving back or forward lands on the root address, which has no route of
+   * its own (the start at the root and writing the root address run nothing).
+   */
+  onRootStep(handler: () => void): Disposable {
+    this.rootSteps.add(handler);
+    return { dispose: () => this.rootSteps.delete(handler) };
   }
 
   /**
@@ -104,7 +140,8 @@ export class RouteHistory {
     const current = this.getFragment();
     if (current === this.fragment) return;
     this.fragment = current;
-    this.loadUrl(current);
+    if (this.loadUrl(current) || !isRoot(current)) return;
+    for (const handler of [...this.rootSteps]) handler();
   }
 
   /**
@@ -127,27 +164,33 @@ export class RouteHistory {
   }
 
   /**
-   * Move to an address. Writing the address that is already current changes nothing.
-   * Returns whether a route ran.
+   * Move to an address. Writing the address that is already current changes nothing; writing
+   * another spelling of it (`bondi%2dbeach` for `bondi-beach`) rewrites the entry in place
+   * and runs nothing, so that one step back still leaves it. Returns whether a route ran.
    */
   navigate(address: string, options: NavigateOptions = {}): boolean {
     if (!this.started) return false;
     const fragment = address.replace(/^[#/]+/, '');
     if (fragment === this.fragment) return false;
+    const respelt = sameRoute(fragment, this.fragment);
     this.fragment = fragment;
+    this.write(fragment, options.replace === true || respelt);
+    // The browser may have encoded what was written: remember the address as it now reads,
+    // so that moving back and forward compares like with like.
+    this.fragment = this.getFragment();
+    return options.trigger && !respelt ? this.loadUrl(this.fragment) : false;
+  }
+
+  private write(fragment: string, replace: boolean): void {
     if (this.pushState) {
       const url = `/${fragment}`;
-      if (options.replace) window.history.replaceState({}, document.title, url);
+      if (replace) window.history.replaceState({}, document.title, url);
       else window.history.pushState({}, document.title, url);
-    } else if (options.replace) {
+    } else if (replace) {
       window.location.replace(`${window.location.pathname}${window.location.search}#${fragment}`);
     } else {
       window.location.hash = `#${fragment}`;
     }
-    // The browser may have encoded what was written: remember the address as it now reads,
-    // so that moving back and forward compares like with like.
-    this.fragment = this.getFragment();
-    return options.trigger ? this.loadUrl(this.fragment) : false;
   }
 }
 

@@ -1,5 +1,5 @@
 import { listen, toDisposable, type Disposable } from './lifecycle.ts';
-import type { DevicePosition, InAppBrowser, PhotoOptions, PositionOptions, Shell, UploadOptions } from './shell.ts';
+import type { DevicePosition, InAppBrowser, PhotoOptions, PositionOptions, Shell, UploadOptions } from './shellTypes.ts';
 import { geolocationPosition, hasGeolocation } from './shellPosition.ts';
 
 /*

@@ -1,4 +1,4 @@
-import type { DevicePosition, PositionOptions } from './shell.ts';
+import type { DevicePosition, PositionOptions } from './shellTypes.ts';
 
 /** The web view's position service (the browser's, or the one the phone shell's plugin puts there). */
 function geolocation(): Geolocation | undefined {

@@ -5,7 +5,7 @@
  */
 import { recogniseSwipe } from '../platform/swipe.ts';
 import { listen, DisposableStore, type Disposable } from '../platform/lifecycle.ts';
-import { ownPath } from '../map/searchResults.ts';
+import { ownPath } from '../core/searchResult.ts';
 
 export const NARROW_VIEWPORT = 'width=480, minimum-scale=.25, maximum-scale=.6, initial-scale=1, user-scalable=no';
 export const ROTATE_MS = 4000;

@@ -2,7 +2,7 @@
  * The hero search of the web site: the app's type-ahead on the page's own origin, whose pick
  * sends the browser to the item's page in the web version of the app.
  */
-import { ownPath } from '../map/searchResults.ts';
+import { ownPath } from '../core/searchResult.ts';
 
 export const SUBMIT_DELAY = 100;
 

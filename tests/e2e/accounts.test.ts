@@ -266,6 +266,44 @@ test('the profile card saves a new bio and avatar, and shows a refusal beside it
   expect(errors).toEqual([]);
 });
 
+test('the keyboard goes through the profile form and leaves it after Confirm; a file named .png that is not a picture is refused', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const account = await newAccount(request, { first_name: 'Kai' });
+  const errors = await openSignedIn(page, account);
+  await page.evaluate(() => (window as unknown as PageWindow).views.userMenu.open!());
+  await page.locator('#user-menu-card a.profile').click();
+  await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
+  const form = page.locator('#edit-profile');
+  const inForm = () => form.evaluate((el) => el.contains(document.activeElement));
+  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+
+  await form.locator('input[type=file]').focus();
+  const stops: (string | undefined)[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName());
+  }
+  expect(stops).toEqual(['Username', 'First name', 'Last name', 'Bio', 'Confirm']);
+  await page.keyboard.press('Tab');
+  expect(await inForm()).toBe(false);
+  // and backwards out of its first control, to the card's back link
+  await form.locator('input[type=file]').focus();
+  await page.keyboard.press('Shift+Tab');
+  expect(await inForm()).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.matches('#user-profile-card .back') === true)).toBe(true);
+
+  // the browser calls it a PNG by its name; its first bytes say it is text
+  const avatar = form.locator('.editable-image img');
+  await form.locator('input[type=file]').setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from('These are my notes, not a picture.') });
+  await expect(page.locator('#flash')).toHaveText('Please choose a picture (PNG, JPEG, GIF or WebP).');
+  await expect(avatar).toHaveAttribute('src', '/images/default-avatar.svg');
+  expect(await form.locator('input[type=file]').evaluate((input: HTMLInputElement) => input.files?.length ?? 0)).toBe(0);
+  // a picture still previews
+  await form.locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(avatar).toHaveAttribute('src', /^data:image\/png/);
+  expect(errors).toEqual([]);
+});
+
 test('"Sign out" closes the account menu at once, and the cards then show a user without data', async ({ page, request }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const account = await newAccount(request, { first_name: 'Ari' });

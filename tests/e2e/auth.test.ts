@@ -143,6 +143,59 @@ test('a new user signs up by e-mail, completes the profile with a picture, signs
   expect(errors).toEqual([]);
 });
 
+/** What has the keyboard focus: its panel card and its label. */
+function focusStop(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'page';
+    const card = el.closest('.sign-in-card')?.id ?? 'outside the screen';
+    const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim() ?? el.tagName;
+    return `${card}: ${label}`;
+  });
+}
+
+test('on the sign-in screen Tab goes round every control of the shown panel, links included, and nothing behind it', async ({ page }) => {
+  const errors = await openApp(page, WINDOWS[1]);
+  const round = async (presses: number, key = 'Tab') => {
+    const stops: string[] = [];
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      stops.push(await focusStop(page));
+    }
+    return stops;
+  };
+  // from the page itself into the first panel, whose one control keeps the focus
+  expect(await round(2)).toEqual(['auth-index-card: Sign in', 'auth-index-card: Sign in']);
+  await page.keyboard.press('Enter');
+  await expect(body(page)).toHaveClass(/\bsign-in-method-active\b/);
+  const method = ['sign-in-method-card: Back', 'sign-in-method-card: Google', 'sign-in-method-card: Facebook', 'sign-in-method-card: Email'];
+  expect(await round(5)).toEqual([...method, method[0]]);
+  expect(await round(2, 'Shift+Tab')).toEqual([method[3], method[2]]);
+
+  // Shift+Tab went back to Facebook: once more forward is Email
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(body(page)).toHaveClass(/\bsign-in-active\b/);
+  await expect(card(page, 'sign-in').getByPlaceholder('Email (or Username)')).toBeFocused();
+  const signIn = [
+    'sign-in-card: Password',
+    "sign-in-card: Forgot your password?",
+    "sign-in-card: Didn't receive confirmation instructions?",
+    'sign-in-card: Confirm',
+    'sign-in-card: Create New Account',
+    'sign-in-card: Back',
+    'sign-in-card: Email (or Username)',
+  ];
+  expect(await round(signIn.length + 1)).toEqual([...signIn, signIn[0]]);
+  // a link reached by keyboard opens its panel
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(body(page)).toHaveClass(/\bforgot-password-active\b/);
+  await expect(card(page, 'forgot-password').getByPlaceholder('Email')).toBeFocused();
+  expect(await round(3)).toEqual(['forgot-password-card: Send Email', 'forgot-password-card: Back', 'forgot-password-card: Email']);
+  expect(errors).toEqual([]);
+});
+
 test('a wrong password shows the error beside the field, keeps the typed name and empties the password', async ({ page }) => {
   const errors = await openApp(page);
   await toEmailSignIn(page);

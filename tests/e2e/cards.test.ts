@@ -176,6 +176,59 @@ for (const win of WINDOWS) {
   });
 }
 
+test.describe('the weather strip under the 3-day chart, on a device far from the beach', () => {
+  // New York's date lags the beach's by most of a day: the strip and the chart both keep the beach's.
+  test.use({ timezoneId: 'America/New_York' });
+  for (const win of WINDOWS) {
+    test(`names each day the chart shows, under that day (${win.label})`, async ({ page }) => {
+      await page.setViewportSize({ width: win.width, height: win.height });
+      await page.goto('/locations/bells-beach');
+      await expect(page.locator('body')).toHaveClass(/\blocation-active\b/);
+      await putSignInAside(page);
+      await page.locator('#location-card .period a[data-period="3day"]').click();
+      const labels = page.locator('#three-day-chart .x-axis .label');
+      await expect(labels).toHaveCount(3);
+      const days = page.locator('#location-three-day-tab .weather-forecast > li');
+      await expect(days.locator('.day')).toHaveText(await labels.allTextContents());
+      await expect(days).toHaveCount(3);
+      const middle = async (items: Locator) =>
+        items.evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return Math.round(r.left + r.width / 2); }));
+      const under = await middle(days);
+      (await middle(labels)).forEach((x, i) => expect(Math.abs(under[i] - x)).toBeLessThanOrEqual(2));
+      await page.screenshot({ path: `test-results/cards/${win.label}-3day-strip.png` });
+    });
+  }
+});
+
+test.describe('stations without readings', () => {
+  const EMPTY = [
+    { route: 'ports/victor-harbor', active: 'port-active', chart: '#port' },
+    { route: 'swell_stations/lakes-entrance-offshore', active: 'swell-active', chart: '#swell' },
+    { route: 'weather_stations/cape-otway-lighthouse', active: 'wind-active', chart: '#wind' },
+  ] as const;
+  for (const win of WINDOWS) {
+    test(`say that there is no chart to show, with no pointer on an empty plot (${win.label})`, async ({ page }) => {
+      await page.setViewportSize({ width: win.width, height: win.height });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      for (const item of EMPTY) {
+        await page.goto(`/${item.route}`);
+        await expect(page.locator('body')).toHaveClass(new RegExp(`\\b${item.active}\\b`));
+        await putSignInAside(page);
+        const area = page.locator(`${item.chart} .chart`);
+        await expect(area).toHaveClass(/\bno_data\b/);
+        await expect(area).toBeVisible();
+        const notice = await area.evaluate((el) => getComputedStyle(el, '::after').content);
+        expect(notice).toContain('Chart information is not applicable or available');
+        await expect(page.locator(`${item.chart} .active-line`)).toBeHidden();
+        await expect(page.locator(`${item.chart} svg.canvas`)).toBeHidden();
+        await page.screenshot({ path: `test-results/cards/${win.label}-empty-${item.chart.slice(1)}.png` });
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test('the web page has no status-bar strip: not in its markup, not after start-up', async ({ page, request }) => {
   const markup = await (await request.get('/')).text();
   expect(markup).toMatch(/<html lang="en">/);

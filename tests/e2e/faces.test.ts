@@ -19,10 +19,11 @@ async function open(page: Page) {
 /** The clockwise turn of a face's picture element's picture, in degrees within [0, 360); null when drawn as is. */
 function turnOf(page: Page, selector: string): Promise<number | null> {
   return page.locator(selector).first().evaluate((el) => {
-    const picture = decodeURIComponent(getComputedStyle(el).backgroundImage);
-    if (!picture.includes('data:image/svg+xml')) throw new Error(`no picture on ${el.className}`);
-    const turn = /rotate\(([-\d.]+) 25 25\)/.exec(picture);
-    return turn ? Math.round(((Number(turn[1]) % 360) + 360) % 360 * 10) / 10 : null;
+    // a view of the icon sprite: `icons-HASH.svg#face-KIND` as drawn, `...-turn-DEGREES` turned
+    const picture = getComputedStyle(el).backgroundImage;
+    const view = /icons[-\w]*\.svg#face-(?:swell|wind)(?:-turn-([\d.]+))?"/.exec(picture);
+    if (!view) throw new Error(`no picture on ${el.className}: ${picture}`);
+    return view[1] === undefined ? null : Math.round(((Number(view[1]) % 360) + 360) % 360 * 10) / 10;
   });
 }
 
@@ -61,7 +62,7 @@ test('tiles, tide codes and the location dot have their sizes', async ({ page })
   expect(await style(page, '.indicator.tide.M > .value', 'font-size')).toBe('18px');
   expect(await style(page, '.indicator.tide.L-M > .value', 'font-size')).toBe('14px');
   // The rising arrow is a glyph under the code.
-  expect(await style(page, '.indicator.tide.rising > .arrow.icon-arrow_drop_up', 'mask-image')).toMatch(/arrow_drop_up[-\w]*\.svg/);
+  expect(await style(page, '.indicator.tide.rising > .arrow.icon-arrow_drop_up', 'mask-image')).toMatch(/icons[-\w]*\.svg#icon-arrow_drop_up"/);
   await expect(page.locator('.indicator.tide.falling > .arrow.icon-arrow_drop_down').first()).toBeVisible();
   expect(await style(page, '#marker-bondi-beach > .dot', 'width')).toBe('13px');
   expect(await style(page, '#marker-manly > .dot', 'width')).toBe('17px');

@@ -32,7 +32,8 @@ const FAULTS: Fault[] = [
   { name: 'a number', kind: 'shape', spec: () => ({ status: 200, body: 42 }) },
   { name: 'null', kind: 'shape', spec: () => ({ status: 200, body: null }) },
   { name: 'a slow reply', kind: 'slow', spec: (_shape, slow) => ({ delay: slow }) },
-  { name: 'a dropped connection', kind: 'drop', spec: () => ({ drop: true }) },
+  // one drop, as the network drops one request: the browser must not get its answer by sending it again
+  { name: 'a dropped connection', kind: 'drop', spec: () => ({ drop: true, times: 1 }) },
 ];
 
 const FULL_DELAY = 5000;
@@ -116,6 +117,17 @@ function settled(page: Page, path: string | RegExp, method = 'GET'): Promise<Res
   });
 }
 
+function requestMatches(endpoint: Endpoint, url: string, method: string): boolean {
+  const path = new URL(url).pathname;
+  return method === endpoint.method && (typeof endpoint.match === 'string' ? path === endpoint.match : endpoint.match.test(path));
+}
+
+/** How many of the endpoint's requests the server saw since the row began. */
+async function seenByServer(page: Page, endpoint: Endpoint): Promise<number> {
+  const log = (await (await page.request.get('/__test/requests')).json()) as { method: string; path: string }[];
+  return log.filter((r) => requestMatches(endpoint, `http://server${r.path}`, r.method)).length;
+}
+
 async function inject(request: APIRequestContext, path: string, method: string, spec: Record<string, unknown>): Promise<void> {
   await request.delete('/__test/fault');
   const reply = await request.post('/__test/fault', { data: { path, method, ...spec } });
@@ -143,6 +155,25 @@ async function putSignInAside(page: Page): Promise<void> {
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 const noFailureNotice = (notices: string[]) => expect(notices.filter((n) => /error/i.test(n))).toEqual([]);
 
+const SIGNED_OUT = 'Signed out.';
+const CHANGE_LOST = 'Signed out. Your change was not saved.';
+
+/** The sign-in ended in the app: nobody is signed in, the token is gone, and the notice said so. */
+async function endedSignIn(page: Page, watch: Watch, notice: string): Promise<void> {
+  await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
+  await expect.poll(() => watch.notices()).toContain(notice);
+  noFailureNotice(await watch.notices());
+  expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  expect(await page.evaluate(() => (window as unknown as Debug).currentUser.attributes)).toEqual({});
+  await expect(page.locator('body')).not.toHaveClass(/\buser-(menu|profile|settings|startup|updates)-active\b/);
+}
+
+/** Back in with the token the page opened with (its start script stores it again). */
+async function signInAgain(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+}
+
 /** One endpoint of the matrix: how to reach it, what its failure shows and how it recovers. */
 interface Endpoint {
   name: string;
@@ -154,6 +185,13 @@ interface Endpoint {
   shape: Shape;
   slow: number;
   signedIn?: boolean;
+  /**
+   * A request made with the signed-in user's token: a 401 there means the server no longer
+   * takes the token, and the sign-in ends with `notice` (the row's own `failed` is not run;
+   * `refused` adds the endpoint's own checks). `resume` signs in again (the token is still
+   * good: the 401 was the fault's) and gets back to the row's screen.
+   */
+  session?: { notice: string; refused?(page: Page, watch: Watch): Promise<void>; resume(page: Page): Promise<void> };
   /** Open the page (once for all rows). */
   open(page: Page, request: APIRequestContext): Promise<void>;
   /** Get ready for a row, before the fault goes in. */
@@ -326,6 +364,12 @@ function starEndpoint(action: 'favourite' | 'unfavourite', slow: number): Endpoi
     if (expectStatus) expect(reply?.status()).toBe(expectStatus);
   };
   const isActive = (page: Page) => star(page).evaluate((el) => el.classList.contains('active'));
+  const showCard = async (page: Page) => {
+    await expect(page.locator('#map .marker').first()).toBeAttached();
+    item = await firstItem(page, 'ports');
+    await page.evaluate((it) => (window as unknown as Debug).views.portDetail.load(it.id, { id: it.id, slug: it.slug, name: it.name }), item);
+    await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+  };
   const startState = async (page: Page) => {
     // a favourite starts from a plain star, an unfavourite from a marked one
     if ((await isActive(page)) !== on) await click(page, 200);
@@ -348,10 +392,7 @@ function starEndpoint(action: 'favourite' | 'unfavourite', slow: number): Endpoi
       });
       await openApp(page, user.access_token);
       await putSignInAside(page);
-      await expect(page.locator('#map .marker').first()).toBeAttached();
-      item = await firstItem(page, 'ports');
-      await page.evaluate((it) => (window as unknown as Debug).views.portDetail.load(it.id, { id: it.id, slug: it.slug, name: it.name }), item);
-      await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
+      await showCard(page);
       await expect(star(page)).not.toHaveClass(/\bactive\b/);
     },
     before: (page) => startState(page),
@@ -359,6 +400,17 @@ function starEndpoint(action: 'favourite' | 'unfavourite', slow: number): Endpoi
     async failed(page) {
       await expect.poll(() => alerts).toEqual([message]);
       await expect(star(page)).toHaveClass(on ? /\bactive\b/ : /^(?!.*\bactive\b)/);
+    },
+    session: {
+      notice: CHANGE_LOST,
+      async refused(page) {
+        await expect.poll(() => alerts).toEqual([message]);
+        await expect(star(page)).toHaveClass(on ? /\bactive\b/ : /^(?!.*\bactive\b)/);
+      },
+      async resume(page) {
+        await signInAgain(page);
+        await showCard(page);
+      },
     },
     async waiting(page) {
       // the star shows the new state at once
@@ -415,6 +467,17 @@ const favouritesEndpoint: Endpoint = (() => {
     async arrived(page, watch) {
       await expect.poll(() => count(page)).toBe(held);
       expect(await watch.notices()).toEqual([]);
+    },
+    session: {
+      notice: SIGNED_OUT,
+      async refused(page) {
+        // the card shows its signed-out content
+        expect(await count(page)).toBe(0);
+      },
+      async resume(page) {
+        await signInAgain(page);
+        await expect.poll(() => count(page)).toBe(held);
+      },
     },
     async recover(page) {
       expect(await fetchList(page)).toBe('ok');
@@ -586,6 +649,7 @@ function panelEndpoint(which: keyof typeof PANELS): Endpoint {
 
 /** The start-up's current-user request, with a stored token of a real account. */
 const startupEndpoint: Endpoint = (() => {
+  let token = '';
   const signedIn = async (page: Page) => {
     await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
     await expect(page.locator('body')).not.toHaveClass(/\bauth-active\b/);
@@ -598,19 +662,21 @@ const startupEndpoint: Endpoint = (() => {
     shape: 'record',
     slow: FULL_DELAY,
     async open(page, request) {
-      const user = await newUser(request);
-      await openApp(page, user.access_token);
+      token = (await newUser(request)).access_token;
+      await openApp(page, token);
     },
     send: async (page) => {
       await page.reload({ waitUntil: 'commit' });
     },
-    async failed(page, _fault, watch) {
+    async failed(page, fault, watch) {
       // the start-up tells nobody: the sign-in screen stays and the map works behind it
       await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
       await expect(page.locator('body')).toHaveClass(/\bauth-active\b/);
       await expect(page.locator('html')).not.toHaveClass(/\bauthed\b/);
       await expect(page.locator('#map .marker').first()).toBeAttached();
       noFailureNotice(await watch.notices());
+      // a token the server refuses is forgotten; after any other failure it is tried again next time
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(fault.name === 'status 401' ? null : token);
     },
     async waiting(page) {
       await expect(page.locator('body')).toHaveClass(/\bloading\b/);
@@ -650,17 +716,11 @@ const signOutEndpoint: Endpoint = (() => {
     open: (page) => openApp(page),
     before: signIn,
     send: (page) => page.evaluate(() => (window as unknown as Debug).views.auth.signOut()),
-    async failed(page, fault, watch) {
-      if (fault.kind === 'shape') {
-        // the server said yes: what it said is not read
-        await signedOut(page, watch);
-        return;
-      }
-      // a sign-out the server did not confirm changes nothing
-      await pause(page, 100);
-      await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
-      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.signedIn())).toBe(true);
-      expect(await watch.notices()).toEqual([]);
+    async failed(page, _fault, watch) {
+      // whatever the server answers (or if it never does), the user asked to leave
+      await signedOut(page, watch);
+      expect(await page.evaluate(() => (window as unknown as Debug).currentUser.attributes)).toEqual({});
+      noFailureNotice(await watch.notices());
     },
     async waiting(page) {
       await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
@@ -726,6 +786,7 @@ const savedViewEndpoint: Endpoint = (() => {
       // the change stays on screen and in the record
       expect(await page.evaluate(() => (window as unknown as Debug).modules.Map.zoom())).toBe(zoom);
     },
+    session: { notice: CHANGE_LOST, resume: signInAgain },
     async waiting(page) {
       expect(String(await savedZoom(page))).toBe(before);
     },
@@ -752,6 +813,15 @@ const startupChoiceEndpoint: Endpoint = (() => {
   let choice: 'last_view' | 'favourites' = 'last_view';
   const row = (page: Page, name: string) => page.locator(`#user-startup-card .choices > li.${name}`);
   const held = async (page: Page) => (await serverUser(page.request, token)).settings;
+  const openCard = async (page: Page) => {
+    await page.evaluate(() => {
+      const views = (window as unknown as Debug).views;
+      views.userMenu.open();
+      views.userSettings.open();
+      views.userStartup.open();
+    });
+    await expect(page.locator('body')).toHaveClass(/\buser-startup-active\b/);
+  };
   return {
     name: 'POST /api/v1/settings (the start-up choice)',
     path: '/api/v1/settings',
@@ -766,13 +836,19 @@ const startupChoiceEndpoint: Endpoint = (() => {
       await openApp(page, token);
       // the timed save that follows the sign-in goes first, so it is not mistaken for a row's
       await expect.poll(async () => (await held(page)).current_view, { timeout: 10_000 }).toBeDefined();
-      await page.evaluate(() => {
-        const views = (window as unknown as Debug).views;
-        views.userMenu.open();
-        views.userSettings.open();
-        views.userStartup.open();
-      });
-      await expect(page.locator('body')).toHaveClass(/\buser-startup-active\b/);
+      await openCard(page);
+    },
+    session: {
+      notice: CHANGE_LOST,
+      async resume(page) {
+        // the refused choice never reached the server: it is made again
+        const saved = settled(page, '/api/v1/settings', 'POST');
+        await signInAgain(page);
+        await openCard(page);
+        await row(page, choice).click();
+        expect((await saved)?.status()).toBe(200);
+        await expect.poll(async () => (await held(page)).on_load).toBe(choice);
+      },
     },
     async send(page) {
       choice = choice === 'favourites' ? 'last_view' : 'favourites';
@@ -819,6 +895,23 @@ const profileEndpoint: Endpoint = (() => {
   let heldAvatar: unknown;
   const form = (page: Page) => page.locator('#edit-profile');
   const button = (page: Page) => form(page).locator('button[type=submit]');
+  const openCard = async (page: Page) => {
+    await page.evaluate(() => {
+      const views = (window as unknown as Debug).views;
+      views.userMenu.open();
+      views.userProfile.open();
+    });
+    await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
+  };
+  /** A bio of its own for each try, and a picture. */
+  const fill = async (page: Page) => {
+    heldAvatar = (await serverUser(page.request, token)).avatar ?? null;
+    turn += 1;
+    bio = `Dawn patrol, take ${turn}`;
+    await form(page).locator('textarea[name="user[bio]"]').fill(bio);
+    await form(page).locator('input[type=file]').setInputFiles({ name: `me-${turn}.png`, mimeType: 'image/png', buffer: PNG });
+    await expect(form(page).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+  };
   const saved = async (page: Page) => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toContain('Profile updated.');
     const user = await serverUser(page.request, token);
@@ -837,20 +930,22 @@ const profileEndpoint: Endpoint = (() => {
       const user = await newUser(request);
       token = user.access_token;
       await openApp(page, token, 390, 844);
-      await page.evaluate(() => {
-        const views = (window as unknown as Debug).views;
-        views.userMenu.open();
-        views.userProfile.open();
-      });
-      await expect(page.locator('body')).toHaveClass(/\buser-profile-active\b/);
+      await openCard(page);
     },
-    async before(page) {
-      heldAvatar = (await serverUser(page.request, token)).avatar ?? null;
-      turn += 1;
-      bio = `Dawn patrol, take ${turn}`;
-      await form(page).locator('textarea[name="user[bio]"]').fill(bio);
-      await form(page).locator('input[type=file]').setInputFiles({ name: `me-${turn}.png`, mimeType: 'image/png', buffer: PNG });
-      await expect(form(page).locator('img')).toHaveAttribute('src', /^data:image\/png/);
+    before: fill,
+    session: {
+      notice: CHANGE_LOST,
+      async refused(page) {
+        // nothing was taken
+        const held = await serverUser(page.request, token);
+        expect(held.bio).not.toBe(bio);
+        expect(held.avatar ?? null).toBe(heldAvatar);
+      },
+      async resume(page) {
+        await signInAgain(page);
+        await openCard(page);
+        await fill(page);
+      },
     },
     send: (page) => button(page).click(),
     async failed(page, _fault, watch) {
@@ -1265,9 +1360,14 @@ for (const endpoint of ENDPOINTS) {
         test.setTimeout(30_000 + endpoint.slow);
         await endpoint.before?.(page);
         await watch.begin();
+        await page.request.delete('/__test/requests');
         await inject(page.request, endpoint.path, endpoint.method, fault.spec(endpoint.shape, endpoint.slow));
         const done = settled(page, endpoint.match, endpoint.method);
+        const failedRequest = fault.kind === 'drop' ? page.waitForEvent('requestfailed', (r) => requestMatches(endpoint, r.url(), r.method())) : undefined;
+        // awaited below; a row that fails before then leaves it unheard
+        failedRequest?.catch(() => undefined);
         await endpoint.send(page);
+        const refused = fault.name === 'status 401' && endpoint.session;
         if (fault.kind === 'slow') {
           await pause(page, Math.min(500, endpoint.slow / 3));
           await endpoint.waiting(page);
@@ -1275,11 +1375,23 @@ for (const endpoint of ENDPOINTS) {
           await endpoint.arrived(page, watch);
         } else {
           const reply = await done;
-          if (fault.kind === 'drop') expect(reply).toBeNull();
-          else expect(reply?.status()).toBe(fault.spec(endpoint.shape, 0).status);
-          await endpoint.failed(page, fault, watch);
+          if (failedRequest) {
+            // the page itself saw the drop, as a network failure, of the one request the server saw
+            expect(reply).toBeNull();
+            expect((await failedRequest).failure()?.errorText).toMatch(/^net::ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))$/);
+            expect(await seenByServer(page, endpoint)).toBe(1);
+          } else {
+            expect(reply?.status()).toBe(fault.spec(endpoint.shape, 0).status);
+          }
+          if (refused) {
+            await endedSignIn(page, watch, refused.notice);
+            await refused.refused?.(page, watch);
+          } else {
+            await endpoint.failed(page, fault, watch);
+          }
         }
         await page.request.delete('/__test/fault');
+        if (refused) await refused.resume(page);
         await endpoint.recover(page);
         expect(watch.errors).toEqual([]);
       });

@@ -121,3 +121,34 @@ test('an empty list says so: the signed-in text, or a way to sign in', async ({ 
   expect(await guest.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   await guestContext.close();
 });
+
+test('at 1280 px every favourites row shows its whole strip of faces and values, none cut off at the edge', async ({ page, request }) => {
+  await request.post('/__test/clock', { data: { now: '2026-12-28T03:00:00Z' } });
+  // every sample beach (the rows with three faces), so the widest values of the day are among them
+  const beaches = (await (await request.get('/api/v1/locations')).json()) as { id: number }[];
+  const favourites = beaches.map((item) => ({ kind: 'location', id: item.id }));
+  const account = await (await request.post('/__test/users', { data: { favourites } })).json();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.addInitScript((token) => localStorage.setItem('access_token', token), account.access_token);
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/\bauthed\b/);
+  await openFavourites(page);
+  await expect(page.locator('#favourites-detail li.snapshot')).toHaveCount(favourites.length);
+  const cut = await page.locator('#favourites-detail .item-snapshot').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const strip = row.querySelector('.indicators_wrapper')!;
+      const edge = strip.getBoundingClientRect().right;
+      const open = row.querySelector('.next')!.getBoundingClientRect();
+      const faults = [...strip.querySelectorAll('.metric, .indicator')]
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          // past the strip's edge, or under the open arrow
+          return box.right > edge + 0.5 || (box.right > open.left && box.left < open.right && box.bottom > open.top && box.top < open.bottom);
+        })
+        .map((el) => el.textContent!.trim());
+      return faults.length > 0 || strip.scrollWidth > strip.clientWidth ? [`${row.querySelector('.name')!.textContent}: ${faults.join(', ')}`] : [];
+    }),
+  );
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: 'test-results/favourites/rows-1280.png' });
+});

@@ -188,7 +188,8 @@ test.describe('weather pictures carry their words', () => {
       page.locator(`#location-card ${selector} [role="img"]`).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     expect(await names('.weather-metrics.today')).toEqual([forecast[0].short, 'Water temperature', 'Sunrise', 'Sunset']);
     expect(await names('.weather-metrics.tomorrow')).toEqual([forecast[1].short, 'Water temperature', 'Sunrise', 'Sunset']);
-    expect(await names('.weather-forecast')).toEqual(forecast.slice(2, 6).map((day) => day.short));
+    // the strip holds the three days of the 3-day chart
+    expect(await names('.weather-forecast')).toEqual(forecast.slice(2, 5).map((day) => day.short));
     // The name is the picture's own: a screen reader finds it by its words.
     await expect(page.getByRole('img', { name: forecast[0].short }).first()).toBeVisible();
   });

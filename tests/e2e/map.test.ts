@@ -36,12 +36,12 @@ test('the map shows land and markers at the default centre, and asks for the fou
   const landFiles: string[] = [];
   page.on('response', (r) => {
     const path = new URL(r.url()).pathname;
-    if (/land-world-.*\.json$|\/basemap\/.*\.pbf$/.test(path)) landFiles.push(`${path.endsWith('.pbf') ? 'tile' : 'world'} ${r.status()}`);
+    if (/land-world-.*\.json$|\/basemap\/.*\/land\.pmtiles$/.test(path)) landFiles.push(`${path.endsWith('.pmtiles') ? 'tile' : 'world'} ${r.status()}`);
   });
   const errors = await open(page, 1280, 800);
   // The land of the first view comes in tiles; the coarse world land waits for a wider view.
   await expect(page.locator('.leaflet-tile-pane canvas.leaflet-tile-loaded').first()).toBeAttached();
-  await expect.poll(() => landFiles.includes('tile 200')).toBe(true);
+  await expect.poll(() => landFiles.includes('tile 206')).toBe(true);
   expect(landFiles.filter((f) => !f.startsWith('tile'))).toEqual([]);
   await expect(page.locator('.face-bucket > .indicator').first()).toBeAttached();
   await expect.poll(() => requests.length).toBe(4);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 type Win = Window & {
   views: { auth: { close(): void } };
@@ -473,7 +473,7 @@ test.describe('the Tab key', () => {
     expect([...reached].some((name) => name.includes('back'))).toBe(true);
   });
 
-  test('goes round the fields of a form, passing over those that cannot take the focus', async ({ page }) => {
+  test('moves through the fields of a form in a card, passing over those that cannot take the focus, and out after the last', async ({ page }) => {
     await openApp(page, '/');
     await page.keyboard.press('l');
     await page.evaluate(() => {
@@ -481,19 +481,21 @@ test.describe('the Tab key', () => {
       form.innerHTML =
         '<input type="hidden" id="hidden" name="h"><input type="email" id="email"><input type="text" id="gone" style="display:none">' +
         '<input type="password" id="password"><input type="submit" id="submit" value="Sign in">';
-      document.getElementById('map-layers')!.append(form);
+      const after = Object.assign(document.createElement('a'), { id: 'after', href: '#', textContent: 'after' });
+      document.getElementById('map-layers')!.append(form, after);
     });
     const field = (id: string): Locator => page.locator(`#${id}`);
     await field('email').focus();
     const order: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       order.push(await focused(page));
     }
-    expect(order).toEqual(['password', 'submit', 'email', 'password']);
+    // no keyboard trap: the focus leaves the form after its last field
+    expect(order).toEqual(['password', 'submit', 'after']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('submit');
+    expect(await focused(page)).toBe('password');
   });
 });
 
@@ -510,3 +512,282 @@ test('a marker tapped with the mini card open closes the mini card as the detail
   await expect(page.locator('#port-card')).not.toHaveClass(/\bloading\b/);
   expect(errors).toEqual([]);
 });
+
+/** The map as the tests read it. */
+type MapWin = Window & {
+  modules: { Map: { activeStyle: string; centre(): { lat: number; lng: number } | undefined; zoom(): number | undefined } };
+  mapModule: { map: { map: { _animatingZoom?: boolean } } };
+};
+
+/** A saved view with Bondi Beach's card open, the map on Sydney at zoom 13, in the terrain style. */
+const SAVED_VIEW = {
+  map_centre: { lat: '-33.8915', lng: '151.2767' },
+  zoom_level: '13',
+  url: 'locations/bondi-beach',
+  map_style: 'terrain',
+  menu_pinned: 'false',
+  key_pinned: 'false',
+};
+
+async function accountWith(request: APIRequestContext, view: Record<string, unknown>): Promise<{ access_token: string }> {
+  return (await request.post('/__test/users', { data: { settings: { current_view: view, on_load: 'last_view' } } })).json();
+}
+
+/**
+ * A fresh page at `path` with the account's token kept from an earlier visit (and the key
+ * seen on this device unless told otherwise); resolves once the sign-in has restored the
+ * saved settings (the terrain style).
+ */
+async function openSignedIn(page: Page, token: string, path: string, options: { size?: { width: number; height: number }; firstVisit?: boolean } = {}): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(
+    ([t, firstVisit]) => {
+      localStorage.setItem('access_token', t as string);
+      if (!firstVisit) localStorage.setItem('visitedBefore', 'true');
+    },
+    [token, options.firstVisit === true] as const,
+  );
+  await page.setViewportSize(options.size ?? WIDE);
+  await page.goto(path);
+  await expect(page.locator('html')).toHaveClass(hasClass('authed'));
+  await expect.poll(() => page.evaluate(() => (window as unknown as MapWin).modules.Map.activeStyle)).toBe('terrain');
+  return errors;
+}
+
+/** The card classes on the body. */
+const shownCards = (page: Page) => page.evaluate((cards) => cards.filter((name) => document.body.classList.contains(name)), CARD_CLASSES);
+
+test.describe('a shared link opened signed in, with a saved view that has a card open', () => {
+  const LINKS = [
+    { address: '/locations/gunnamatta', cards: ['location-active'], title: ['#location-card', 'Gunnamatta'], item: '/api/v1/locations/gunnamatta', lat: -38.446, lng: 144.863 },
+    { address: '/weather_stations/fawkner-beacon', cards: ['wind-active'], title: ['#wind-card', 'Fawkner Beacon'], item: '/api/v1/observations/fawkner-beacon', lat: -37.948, lng: 144.927 },
+    { address: '/swell_stations/port-phillip-heads', cards: ['swell-active'], title: ['#swell-card', 'Port Phillip Heads'], item: '/api/v1/swell_stations/port-phillip-heads', lat: -38.32, lng: 144.63 },
+    { address: '/ports/williamstown', cards: ['port-active'], title: ['#port-card', 'Williamstown'], item: '/api/v1/ports/williamstown', lat: -37.864, lng: 144.905 },
+    { address: '/places/Auckland/-36.85,174.76', cards: [], lat: -36.85, lng: 174.76 },
+    // the map stays where a fresh page starts
+    { address: '/favourites', cards: ['favourites-active'], lat: -37.8675, lng: 144.979 },
+  ];
+
+  for (const link of LINKS) {
+    test(`${link.address} shows what it names, keeps its address, and the refresh serves it`, async ({ page, request }) => {
+      const account = await accountWith(request, SAVED_VIEW);
+      await page.clock.install();
+      const items: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/^\/api\/v1\/(locations|observations|swell_stations|ports)\/./.test(path)) items.push(path);
+      });
+      const around = listRequestAround(page, link.lat, link.lng);
+      const reply = link.item ? page.waitForResponse((r) => new URL(r.url()).pathname === link.item) : undefined;
+      const errors = await openSignedIn(page, account.access_token, link.address);
+      // the card refetches its item by the id the reply gave it
+      const ownPaths = link.item ? [link.item, link.item.replace(/[^/]+$/, String(((await (await reply!).json()) as { id: number }).id))] : [];
+
+      if (link.title) await expect(page.locator(`${link.title[0]} .card-header .title`)).toHaveText(link.title[1]);
+      await expect.poll(() => shownCards(page)).toEqual(link.cards);
+      await around;
+      expect(path(page)).toBe(link.address);
+
+      // the next refresh, 180 s on: the shown card's item again, never the saved card's
+      const refreshed = listRequestAround(page, link.lat, link.lng);
+      const before = items.length;
+      await page.clock.fastForward(180_000);
+      await refreshed;
+      if (link.item) await expect.poll(() => items.slice(before).filter((item) => ownPaths.includes(item))).toHaveLength(1);
+      // nothing else: the saved card (Bondi Beach) is never asked for
+      expect(items.filter((item) => !ownPaths.includes(item))).toEqual([]);
+      expect(await shownCards(page)).toEqual(link.cards);
+      expect(path(page)).toBe(link.address);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('at the root the saved view comes back: the map on Sydney and the saved card', async ({ page, request }) => {
+    const account = await accountWith(request, SAVED_VIEW);
+    const around = listRequestAround(page, -33.8915, 151.2767);
+    const errors = await openSignedIn(page, account.access_token, '/');
+    await expect(page.locator('#location-card .card-header .title')).toHaveText('Bondi Beach');
+    await around;
+    await expect.poll(() => page.evaluate(() => (window as unknown as MapWin).modules.Map.zoom())).toBe(13);
+    expect(path(page)).toBe('/locations/bondi-beach');
+    expect(errors).toEqual([]);
+  });
+
+  test('an item route that comes during the saved zoom animation still pans, once, when it ends', async ({ page, request }) => {
+    const account = await accountWith(request, { ...SAVED_VIEW, url: 'swell_stations/port-phillip-heads' });
+    await page.clock.install();
+    // The zoom animation ends by its own timer only, which the page's clock holds.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '.leaflet-zoom-anim .leaflet-zoom-animated { transition: none !important; }';
+        document.head.append(style);
+      });
+      window.addEventListener('swell:show', () => {
+        const win = window as unknown as MapWin & { shownWhileZooming?: boolean };
+        win.shownWhileZooming = win.mapModule.map.map._animatingZoom === true;
+      });
+    });
+    // the sign-in waits until the clock stands still
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/current_user', async (route) => {
+      await released;
+      await route.fulfill({ response: await route.fetch() });
+    });
+    const asked = page.waitForRequest('**/api/v1/current_user');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript((t) => {
+      localStorage.setItem('access_token', t);
+      localStorage.setItem('visitedBefore', 'true');
+    }, account.access_token);
+    await page.setViewportSize(WIDE);
+    await page.goto('/');
+    await asked;
+    await page.clock.pauseAt(Date.now() + 1000);
+
+    const item = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/swell_stations/port-phillip-heads');
+    release();
+    await item;
+    // the zoom starts at the next frame; the card shows 50 ms after its reply, mid-zoom
+    await page.clock.runFor(100);
+    await expect(page.locator('#swell-card .card-header .title')).toHaveText('Port Phillip Heads');
+    expect(await page.evaluate(() => (window as unknown as { shownWhileZooming?: boolean }).shownWhileZooming)).toBe(true);
+    expect((await page.evaluate(() => (window as unknown as MapWin).modules.Map.centre()))!.lat).toBeCloseTo(-33.89, 1);
+
+    const around = listRequestAround(page, -38.32, 144.63);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await around;
+    const centre = async () => (await page.evaluate(() => (window as unknown as MapWin).modules.Map.centre()))!;
+    expect(await centre()).toMatchObject({ lat: expect.closeTo(-38.32, 2), lng: expect.closeTo(144.63, 2) });
+    expect(await page.evaluate(() => (window as unknown as MapWin).modules.Map.zoom())).toBe(13);
+
+    // moved by hand, then zoomed: the pan is not made again
+    const point = await bareMapPoint(page);
+    const moved = page.evaluate(
+      () => new Promise<void>((resolve) => (window as unknown as { mapModule: { map: { map: { once(e: string, f: () => void): void } } } }).mapModule.map.map.once('moveend', () => resolve())),
+    );
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.mouse.move(point.x + 300, point.y + 150, { steps: 10 });
+    await page.mouse.up();
+    await moved;
+    const dragged = await centre();
+    expect(dragged.lng).toBeLessThan(144.6);
+    await page.locator('#zoom_out').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as MapWin).modules.Map.zoom())).toBe(12);
+    await page.clock.runFor(1000);
+    expect(Math.abs((await centre()).lng - dragged.lng)).toBeLessThan(0.01);
+    expect(errors).toEqual([]);
+  });
+
+  test('a first visit on a new device: the key makes way for the restored card, and comes back with its close icon clear', async ({ page, request }) => {
+    const account = await accountWith(request, { ...SAVED_VIEW, url: 'locations/gunnamatta' });
+    const errors = await openSignedIn(page, account.access_token, '/', { firstVisit: true });
+    await expect(page.locator('#location-card .card-header .title')).toHaveText('Gunnamatta');
+    await expect(body(page)).not.toHaveClass(hasClass('map-key-active'));
+    await expect(page.locator('#map-key')).toBeHidden();
+
+    await page.locator('#location-card .back').click();
+    await expect(body(page)).not.toHaveClass(hasClass('location-active'));
+    await expect(page.locator('#map-key')).toBeInViewport();
+    await page.waitForFunction(() => document.getElementById('map-key')!.getAnimations().length === 0);
+    const close = page.locator('#map-key .close');
+    await expect(close).toBeVisible();
+    // nothing lies over the close icon: a tap reaches it
+    const uncovered = await close.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+    expect(uncovered).toBe(true);
+    await page.screenshot({ path: 'test-results/navigation/first-visit-key-wide.png' });
+    await close.click();
+    await expect(body(page)).not.toHaveClass(hasClass('map-key-active'));
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the address history', () => {
+  test('Back from a location address spelt with %2d returns to the page before it in one step', async ({ page }) => {
+    const errors = await openApp(page, '/favourites');
+    await page.goto('/locations/bondi%2dbeach');
+    await expect(body(page)).not.toHaveClass(/\bloading\b/);
+    await expect(page.locator('#location-card .card-header .title')).toHaveText('Bondi Beach');
+    expect(path(page)).toBe('/locations/bondi-beach');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/favourites');
+    await expect(body(page)).toHaveClass(hasClass('favourites-active'));
+    expect(errors).toEqual([]);
+  });
+
+  test('Back to the root from a card opened on the map shows the bare map', async ({ page }) => {
+    const errors = await openApp(page, '/');
+    await (await tappable(page, '#map .indicator.tide')).click();
+    await expect(body(page)).toHaveClass(hasClass('port-active'));
+    await expect.poll(() => path(page)).toMatch(/^\/ports\//);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => shownCards(page)).toEqual([]);
+    // and forward again opens it
+    await page.goForward();
+    await expect(body(page)).toHaveClass(hasClass('port-active'));
+    expect(errors).toEqual([]);
+  });
+
+  test('closing the search card and picking a place write the root address', async ({ page }) => {
+    await openApp(page, '/');
+    await page.keyboard.press('s');
+    await expect.poll(() => path(page)).toBe('/search');
+    await page.locator('#search-card .cancel').click();
+    await expect(body(page)).not.toHaveClass(hasClass('search-active'));
+    expect(path(page)).toBe('/');
+
+    await page.keyboard.press('s');
+    await expect.poll(() => path(page)).toBe('/search');
+    await page.locator('#search-card input[name="query"]').pressSequentially('Mildura', { delay: 30 });
+    await expect(page.locator('#search-card .results > li .name')).toHaveText(['Mildura']);
+    await page.locator('#search-card input[name="query"]').press('Enter');
+    await expect(body(page)).not.toHaveClass(hasClass('search-active'));
+    expect(path(page)).toBe('/');
+  });
+
+  test('the saved view never keeps the layers or search address, and a restore never lands on one', async ({ page, request, browser }) => {
+    const account = await accountWith(request, { ...SAVED_VIEW, url: 'layers' });
+    const errors = await openSignedIn(page, account.access_token, '/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as MapWin).modules.Map.zoom())).toBe(13);
+    expect(path(page)).toBe('/');
+    expect(await shownCards(page)).toEqual([]);
+
+    // a view saved with the layers card open keeps the root
+    await page.keyboard.press('l');
+    await expect(body(page)).toHaveClass(hasClass('layers-active'));
+    expect(path(page)).toBe('/layers');
+    const saved = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/settings' && r.method() === 'POST', { timeout: 10_000 });
+    await page.locator('#map-layers .location-layer a[data-layer="sail"]').click();
+    const form = new URLSearchParams((await saved).postData() ?? '');
+    expect(form.get('settings[current_view][url]')).toBe('');
+    expect(errors).toEqual([]);
+
+    // and with the search card open
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    await openSignedIn(other, account.access_token, '/');
+    expect(path(other)).toBe('/');
+    await other.keyboard.press('s');
+    await expect.poll(() => path(other)).toBe('/search');
+    const again = other.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/settings' && r.method() === 'POST', { timeout: 10_000 });
+    // the map moved beside the open card
+    const point = await bareMapPoint(other);
+    await other.mouse.move(point.x, point.y);
+    await other.mouse.down();
+    await other.mouse.move(point.x + 80, point.y + 40, { steps: 5 });
+    await other.mouse.up();
+    expect(new URLSearchParams((await again).postData() ?? '').get('settings[current_view][url]')).toBe('');
+    await context.close();
+  });
+});
+

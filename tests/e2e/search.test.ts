@@ -123,6 +123,28 @@ test('a place name with accents keeps them in its address', async ({ page }) => 
   await expect(rows(page).locator('a')).toHaveAttribute('href', '/places/D%u2019Aguilar/-26.9833,152.8');
 });
 
+for (const { label, width, height } of WINDOWS) {
+  test(`${label}: a slow search shows a spinner in the box until its rows come`, async ({ page, request }) => {
+    await openSearch(page, width, height);
+    await request.post('/__test/fault', { data: { path: '/api/v1/searches', delay: 1500, times: 1 } });
+    const form = page.locator('#search-card form.search-form');
+    const spinner = () => form.evaluate((el) => {
+      const style = getComputedStyle(el, '::after');
+      return style.content !== 'none' && style.animationName !== 'none' && parseFloat(style.width) > 0;
+    });
+    expect(await spinner()).toBe(false);
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/searches');
+    await box(page).pressSequentially('Bells', { delay: 20 });
+    await expect(form).toHaveClass(/\bloading\b/);
+    expect(await spinner()).toBe(true);
+    await page.screenshot({ path: `test-results/search/${label}-loading.png` });
+    await reply;
+    await expect(rows(page).first()).toBeVisible();
+    await expect(form).not.toHaveClass(/\bloading\b/);
+    expect(await spinner()).toBe(false);
+  });
+}
+
 test('typing fast sends one request per pause', async ({ page, request }) => {
   await openSearch(page, 1280, 800);
   await request.delete('/__test/requests');

@@ -111,12 +111,28 @@ test.describe('day tabs on the item’s own date', () => {
   });
 });
 
+/**
+ * Every sample item names its zone: the item's reply is rewritten here to name none (or
+ * `zone`, one that no database has), as a server might send it.
+ */
+async function dropZone(page: Page, path: string, zone?: string): Promise<void> {
+  await page.route(`**/api/v1/${path}`, async (route) => {
+    const reply = await route.fetch();
+    const record = (await reply.json()) as Item;
+    delete record.time_zone;
+    if (zone) record.time_zone = zone;
+    await route.fulfill({ response: reply, json: record });
+  });
+}
+
 test.describe('items without a zone the platform knows', () => {
-  // Squeaky Beach has no zone (146.3° E: UTC+10); Cactus Beach names one no database has (133.0° E: UTC+9).
-  for (const [slug, hours] of [['squeaky-beach', 10], ['cactus-beach', 9]] as const) {
+  // Squeaky Beach sent with no zone (146.3° E: UTC+10); Cactus Beach naming one no database has (133.0° E: UTC+9).
+  for (const [slug, hours, zone] of [['squeaky-beach', 10, undefined], ['cactus-beach', 9, 'Australia/Penong']] as const) {
     test(`${slug} shows its sun times at its longitude’s hour, not the device’s`, async ({ page }) => {
+      await dropZone(page, `locations/${slug}`, zone);
       const errors = await openApp(page, 1280, 800);
       const record = await openCard(page, 'location', slug);
+      expect(record.time_zone).toBe(zone);
       const sun = (record.forecast as { sun: { sunrise: string; sunset: string; first_light: string }[] }).sun[0];
       const block = page.locator('#location-card .weather-metrics.today');
       const sunrise = (await block.locator('li:nth-child(3) .metric strong').textContent())!.toLowerCase();
@@ -127,8 +143,10 @@ test.describe('items without a zone the platform knows', () => {
   }
 
   test('a weather station without a zone selects its latest reading at its longitude’s hour', async ({ page }) => {
+    await dropZone(page, 'observations/cape-grim');
     await openApp(page, 1280, 800);
     const record = await openCard(page, 'wind', 'cape-grim');
+    expect(record).not.toHaveProperty('time_zone');
     const latest = Math.max(...(record.readings as Reading[]).map((r) => Date.parse(r.time)));
     // Cape Grim, 144.7° E: UTC+10, so 14:40 UTC reads 12:40 am (the device would say 10:40 pm).
     expect(clockAt(latest, 10 * HOUR)).toBe('12:40 am');
@@ -137,6 +155,7 @@ test.describe('items without a zone the platform knows', () => {
   });
 
   test('a port without a zone labels its tide turns at its longitude’s hour', async ({ page }) => {
+    await dropZone(page, 'ports/burnie');
     await openApp(page, 1280, 800);
     const record = await openCard(page, 'port', 'burnie');
     const offset = 10 * HOUR; // 145.9° E

@@ -29,6 +29,10 @@ test.describe('password reset page', () => {
     await page.fill('#user_password_confirmation', 'brand-new-pass-1');
     await page.click('input[type=submit]');
     await page.waitForURL('**/users/passwords/changed');
+    // the reset page's look: its header, panel and wave strip
+    await expect(page.locator('.panel h1')).toHaveText('Your password has been changed');
+    await expect(page.locator('.site-header .brand')).toBeVisible();
+    await expect(page.locator('#waves')).toHaveClass(/\bloaded\b/);
     const token = await page.evaluate(() => localStorage.getItem('access_token'));
     expect(token).toBeTruthy();
     const me = await request.get('/api/v1/current_user', { headers: { AUTHENTICATION: token! } });
@@ -88,6 +92,50 @@ test.describe('home page', () => {
     expect(await activeDot()).toBe(3);
     expect(errors).toEqual([]);
   });
+
+  for (const width of [1280, 390]) {
+    test(`at ${width} px the slider's pictures are one size, the section keeps its height, and Next six times under the pointer comes back to the first screen`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/home');
+      const sources = await page.locator('#features .feature img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+      const sizes = await page.evaluate(
+        (srcs) =>
+          Promise.all(
+            srcs.map(
+              (src) =>
+                new Promise<string>((done) => {
+                  const img = new Image();
+                  img.onload = () => done(`${img.naturalWidth}x${img.naturalHeight}`);
+                  img.onerror = () => done(`${src} did not load`);
+                  img.src = src;
+                }),
+            ),
+          ),
+        sources,
+      );
+      expect(sizes).toEqual(Array(6).fill('960x600'));
+
+      const section = page.locator('section.features');
+      await section.scrollIntoViewIfNeeded();
+      const marked = () =>
+        page.evaluate(() => ({
+          feature: [...document.querySelectorAll('#features .feature')].flatMap((el, i) => (el.classList.contains('active') ? [i] : [])),
+          dot: [...document.querySelectorAll('.dots a')].flatMap((el, i) => (el.classList.contains('active') ? [i] : [])),
+        }));
+      const height = await section.evaluate((el) => el.getBoundingClientRect().height);
+      for (let step = 1; step <= 6; step++) {
+        // a mouse on its way to the arrow passes over the screen shown
+        await page.locator('#features .feature.active img').hover();
+        await page.locator('#features .next').click();
+        expect(await marked()).toEqual({ feature: [step % 6], dot: [step % 6] });
+        await expect(page.locator('#features .feature').nth(step % 6)).toBeVisible();
+        expect(await section.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(height, 0);
+        if (step === 5) await page.screenshot({ path: `test-results/website/home-${width}-screen-6.png` });
+      }
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('the hero search finds a beach and goes to its page in the app; a town the server does not know goes to its place', async ({ page }) => {
     const errors = watchErrors(page);

@@ -91,7 +91,7 @@ describe('location card', () => {
     expect(card.el.querySelector('.detail')?.className).toBe('detail today');
     expect(text('.weather-metrics.today .metric.weather')).toBe('24°15°');
     expect(text('.weather-metrics.tomorrow .metric.weather')).toBe('19.5°14°');
-    expect(card.el.querySelectorAll('.weather-forecast li')).toHaveLength(4);
+    expect(card.el.querySelectorAll('.weather-forecast li')).toHaveLength(3);
     expect(RecordingChart.built).toHaveLength(0);
 
     vi.advanceTimersByTime(30);
@@ -118,6 +118,14 @@ describe('location card', () => {
     expect(text('h1')).toBe('Lake');
     expect(card.el.classList.contains('loading')).toBe(false);
     expect(RecordingChart.built).toHaveLength(1);
+  });
+
+  it('names the strip’s days as the 3-day chart does: the three days from the item’s day after tomorrow', async () => {
+    // 01:40 on Tuesday in Sydney, still Monday in UTC
+    vi.setSystemTime(Date.UTC(2026, 11, 28, 14, 40));
+    await open(17, fullLocation(17, 'Bondi'));
+    const days = [...card.el.querySelectorAll('.weather-forecast li')].map((li) => li.textContent!.replace(/\s+/g, ' ').trim());
+    expect(days).toEqual(['Thursday20°13°', 'Friday21°12°', 'Saturday22°11°']);
   });
 
   it('without a land district shows unknown weather icons, titled only for tomorrow, and no strip', async () => {

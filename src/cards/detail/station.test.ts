@@ -87,6 +87,20 @@ describe('station cards', () => {
     card.dispose();
   });
 
+  it.each([
+    ['port', () => new Port({ el: 'port-card' }), { tides: [] }, { tides: turns }],
+    ['swell', () => new Swell({ el: 'swell-card' }), { forecast: [], extended_forecast: [] }, { forecast: readings }],
+    ['wind', () => new Wind({ el: 'wind-card' }), {}, { readings }],
+  ] as const)('the %s card marks its chart area as having nothing to show when the item has no readings', async (container, make, empty, full) => {
+    const card = make();
+    const marked = () => document.getElementById(container)!.querySelector('.chart')!.classList.contains('no_data');
+    await open(card, { id: 9, name: 'Empty', ...empty });
+    expect(marked()).toBe(true);
+    await open(card, { id: 9, name: 'Full', ...full });
+    expect(marked()).toBe(false);
+    card.dispose();
+  });
+
   it('closing the card releases its chart', async () => {
     const card = new Port({ el: 'port-card' });
     await open(card, { id: 9, name: 'Port Kembla', tides: turns });

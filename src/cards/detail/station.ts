@@ -59,9 +59,21 @@ export abstract class StationCard<M extends ItemModel & Presentable> extends Bas
     if (!model) return;
     const time = itemTime(model);
     const spec = { ...this.chartSpec(model, time.timeZoneOffset), timeZone: time.timeZone, longitude: time.longitude };
-    this.charts.draw(this.el, spec, (types) => {
-      this.types = types;
-    });
+    this.charts.draw(
+      this.el,
+      spec,
+      (types) => {
+        this.types = types;
+      },
+      (chart) => this.checkNoData(chart.hasData, spec.container),
+    );
+  }
+
+  /** A station without readings for the chart says so in place of an empty plot. */
+  protected checkNoData(hasData: boolean | undefined, container: string): void {
+    if (hasData !== false) return;
+    const box = document.getElementById(container);
+    if (box && this.el.contains(box)) box.querySelectorAll('.chart').forEach((area) => area.classList.add('no_data'));
   }
 
   protected setupPeriod(): void {

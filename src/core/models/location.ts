@@ -87,6 +87,15 @@ export class Location extends Model<LocationAttrs> {
       }
     }
 
+    // The district's forecast is by day from the item's own today: each entry gets its weekday.
+    const district = isRecord(vm.land_district) ? vm.land_district : undefined;
+    if (district && Array.isArray(district.forecast)) {
+      const today = wallClockDate(typeof vm.time_zone === 'string' ? vm.time_zone : undefined, this.now(), vm.lng);
+      district.forecast.forEach((day, i) => {
+        if (isRecord(day)) day.weekday = formatDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + i), 'dddd');
+      });
+    }
+
     const turns = Array.isArray(vm.tides) ? vm.tides : [];
     if (turns.length === 0 || vm.inland) {
       vm.tide_class = 'no_data';

@@ -3,6 +3,9 @@
  *   land-world.json   the 110m land of the whole world, for wide views and for places outside
  *                     the detailed tiles (build/baseMapData.ts makes those).
  * Each file is { polygons: number[][][] }: polygons of rings, a ring being flat lng,lat pairs.
+ * A ring that crosses the antimeridian runs on past ±180° rather than jumping back across the
+ * world (the map draws each polygon on every copy of the world it reaches), and the ring round
+ * the South Pole is closed along its latitude limit.
  * Run: npx tsx src/map/data/build.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -97,9 +100,35 @@ export function clipLand(polygons: Position[][][], box: Box, shift = 0, decimals
   return out;
 }
 
+/**
+ * A ring whose longitudes run on across the antimeridian (179°, 181°, not 179°, -179°). A ring
+ * that goes once round the world (about a pole) is closed over that pole.
+ */
+export function unwrapRing(ring: Position[]): Position[] {
+  const out: Position[] = [];
+  let shift = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [x, y] = ring[i];
+    if (i > 0) {
+      const step = x + shift - out[i - 1][0];
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    out.push([x + shift, y]);
+  }
+  const [first, last] = [out[0], out[out.length - 1]];
+  if (Math.abs(last[0] - first[0]) >= 180) {
+    // Round a pole: along the latitude limit at the pole's side, back to where the ring began.
+    const pole = out.reduce((sum, p) => sum + p[1], 0) < 0 ? -90 : 90;
+    out.push([last[0], pole], [first[0], pole], first);
+  }
+  return out;
+}
+
 function main(): void {
-  const coarse = loadLand('land-110m.json');
-  writeFileSync(resolve(here, 'land-world.json'), JSON.stringify({ polygons: clipLand(coarse, [-180, -85, 180, 85], 0, 2) }));
+  const coarse = loadLand('land-110m.json').map((polygon) => polygon.map(unwrapRing));
+  // Clipped to the latitudes the map shows; the longitudes stay as they run.
+  writeFileSync(resolve(here, 'land-world.json'), JSON.stringify({ polygons: clipLand(coarse, [-540, -85, 540, 85], 0, 2) }));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(here, 'build.ts')) main();

@@ -1,11 +1,10 @@
 import L from 'leaflet';
 import { LandTileLayer, type LandTilesManifest } from './landTiles.ts';
+import type { TileState } from './tileIndex.ts';
 import { PlaceLabelLayer, type PlaceSource } from './placeLabels.ts';
+import type { LandData, WorldLandLayer } from './worldLand.ts';
 
-/** Land as polygons of rings, each ring flat lng,lat pairs (as the build script writes them). */
-export interface LandData {
-  polygons: number[][][];
-}
+export type { LandData } from './worldLand.ts';
 
 export interface LandPalette {
   water: string;
@@ -19,18 +18,8 @@ export interface LandPalette {
 export interface BaseMapSources {
   /** The coarse land of the whole world, for wide views and places outside the detailed area. */
   world: () => Promise<LandData | undefined>;
-  tiles?: { manifest: LandTilesManifest; baseUrl: string };
+  tiles?: { manifest: LandTilesManifest; states: Map<string, TileState>; baseUrl: string };
   places?: PlaceSource;
-}
-
-function toLatLngs(data: LandData): L.LatLngExpression[][][] {
-  return data.polygons.map((polygon) =>
-    polygon.map((ring) => {
-      const out: L.LatLngExpression[] = [];
-      for (let i = 0; i + 1 < ring.length; i += 2) out.push([ring[i + 1], ring[i]]);
-      return out;
-    }),
-  );
 }
 
 /** Whether a 2D canvas context can be had (not in every web view, nor in DOM emulation). */
@@ -46,27 +35,38 @@ const DEFAULT_LABEL = '#4b5a63';
 const DEFAULT_HALO = '#ffffff';
 
 /**
- * The embedded base map: water as the map's background; the coarse world land on one canvas
- * for wide views and for places outside the detailed area; over it, from zoom 5, the detailed
- * land in tiles (a tile of the detailed area covers the coarse land under it); and place names
- * over both. Only what a view needs is fetched.
+ * The embedded base map: water as the map's background; the coarse world land in tiles drawn
+ * from memory, for wide views and for places outside the detailed area; over it, from zoom 5,
+ * the detailed land in tiles (a tile of the detailed area covers the coarse land under it, which
+ * shows while the tile loads); and place names over both. Only what a view needs is fetched;
+ * the world's land is fetched when a view needs it or as a zoom out begins.
  */
 export class BaseLand {
   readonly group: L.LayerGroup;
-  private readonly renderer: L.Renderer | undefined;
+  private readonly canDraw: boolean;
   private palette: LandPalette;
   private map: L.Map | undefined;
   private sources: BaseMapSources | undefined;
-  private world: L.Polygon | undefined;
-  private worldLoading = false;
+  private world: WorldLandLayer | undefined;
+  private worldData: Promise<{ data: LandData; Layer: typeof WorldLandLayer } | undefined> | undefined;
   private tiles: LandTileLayer | undefined;
   private readonly labels: PlaceLabelLayer;
   private shown = true;
+  private zoomAtStart = 0;
   private readonly onMove = () => this.loadWhatTheViewNeeds();
+  private readonly onZoomStart = () => {
+    this.zoomAtStart = this.map?.getZoom() ?? 0;
+  };
+  /** A zoom out under way (a pinch, or the animation to a lower zoom): the world's land is fetched now. */
+  private readonly onZoom = (event: L.LeafletEvent) => {
+    const target = (event as L.ZoomAnimEvent).zoom ?? this.map?.getZoom() ?? 0;
+    if (target < this.zoomAtStart) this.fetchWorld();
+    this.loadWhatTheViewNeeds();
+  };
 
   constructor(palette: LandPalette) {
     this.palette = palette;
-    this.renderer = canDrawOnCanvas() ? L.canvas({ padding: 0.2, pane: 'coarseLand' }) : undefined;
+    this.canDraw = canDrawOnCanvas();
     this.labels = new PlaceLabelLayer(this.labelColours());
     this.group = L.layerGroup();
   }
@@ -78,11 +78,12 @@ export class BaseLand {
   /** Hand over where the land and the names come from. */
   setSources(sources: BaseMapSources): void {
     this.sources = sources;
-    if (sources.tiles && this.renderer) {
-      this.tiles = new LandTileLayer(sources.tiles.manifest, sources.tiles.baseUrl, this.palette.land, this.palette.water);
+    if (sources.tiles && this.canDraw) {
+      const { manifest, states, baseUrl } = sources.tiles;
+      this.tiles = new LandTileLayer(manifest, states, baseUrl, this.palette.land, this.palette.water);
       this.group.addLayer(this.tiles);
     }
-    if (sources.places && this.renderer) {
+    if (sources.places && this.canDraw) {
       this.labels.setSource(sources.places);
       this.group.addLayer(this.labels);
     }
@@ -92,7 +93,7 @@ export class BaseLand {
   setPalette(palette: LandPalette): void {
     this.palette = palette;
     if (this.map) this.map.getContainer().style.backgroundColor = palette.water;
-    this.world?.setStyle({ fillColor: palette.land });
+    this.world?.setColour(palette.land);
     this.tiles?.setColours(palette.land, palette.water);
     this.labels.setColours(this.labelColours());
   }
@@ -111,12 +112,16 @@ export class BaseLand {
     if (!map.getPane('placeLabels')) map.createPane('placeLabels').style.zIndex = '350';
     map.getContainer().style.backgroundColor = this.palette.water;
     if (this.shown) this.group.addTo(map);
-    map.on('moveend zoomend', this.onMove);
+    map.on('move moveend zoomend', this.onMove);
+    map.on('zoomstart', this.onZoomStart);
+    map.on('zoom zoomanim', this.onZoom);
     this.loadWhatTheViewNeeds();
   }
 
   remove(): void {
-    this.map?.off('moveend zoomend', this.onMove);
+    this.map?.off('move moveend zoomend', this.onMove);
+    this.map?.off('zoomstart', this.onZoomStart);
+    this.map?.off('zoom zoomanim', this.onZoom);
     this.group.remove();
     this.map = undefined;
   }
@@ -137,25 +142,29 @@ export class BaseLand {
     return false;
   }
 
+  /** The world's land and the code that draws it, which the first views need neither of. */
+  private fetchWorld(): Promise<{ data: LandData; Layer: typeof WorldLandLayer } | undefined> | undefined {
+    if (!this.sources || !this.canDraw) return undefined;
+    this.worldData ??= Promise.all([this.sources.world(), import('./worldLand.ts')]).then(
+      ([data, code]) => {
+        // A failed load is tried again by the next view that needs it.
+        if (!data) this.worldData = undefined;
+        return data && { data, Layer: code.WorldLandLayer };
+      },
+      () => {
+        this.worldData = undefined;
+        return undefined;
+      },
+    );
+    return this.worldData;
+  }
+
   private loadWhatTheViewNeeds(): void {
     const map = this.map;
-    if (!map || !this.sources || this.world || this.worldLoading || !this.renderer) return;
-    if (!this.needsWorld(map)) return;
-    this.worldLoading = true;
-    void this.sources.world().then((data) => {
-      if (!data) {
-        this.worldLoading = false;
-        return;
-      }
-      this.world = L.polygon(toLatLngs(data), {
-        renderer: this.renderer,
-        pane: 'coarseLand',
-        stroke: false,
-        fillColor: this.palette.land,
-        fillOpacity: 1,
-        interactive: false,
-        smoothFactor: 1.5,
-      });
+    if (!map || this.world || !this.needsWorld(map)) return;
+    void this.fetchWorld()?.then((world) => {
+      if (!world || this.world) return;
+      this.world = new world.Layer(world.data, this.palette.land, { pane: 'coarseLand' });
       this.group.addLayer(this.world);
     });
   }

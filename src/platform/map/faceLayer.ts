@@ -17,6 +17,25 @@ export interface FaceMarkerOptions {
 const panes = new WeakMap<L.Map, FacePane>();
 const byFace = new WeakMap<Element, FaceMarker>();
 
+/** A face on the map as others may read it: where it is and how big. */
+export interface ShownFace {
+  getLatLng(): L.LatLng;
+  readonly size: [number, number] | undefined;
+}
+
+/** The faces on a map now (read only: what draws under them keeps clear of them). */
+export function shownFaces(map: L.Map): Iterable<ShownFace> {
+  return panes.get(map)?.faces() ?? [];
+}
+
+/**
+ * Call `onChange` once a frame at most while faces come onto the map or leave it; returns
+ * the function that stops it.
+ */
+export function watchFaces(map: L.Map, onChange: () => void): () => void {
+  return FacePane.of(map).watch(onChange);
+}
+
 /**
  * A marker whose face is one of our elements, centred on its point. The face itself is what
  * goes on the map (no wrapper), made once and kept, so classes set on it (such as `active`)
@@ -287,8 +306,31 @@ class FacePane {
     return this.top;
   }
 
+  faces(): Iterable<ShownFace> {
+    return this.shown.values();
+  }
+
+  private readonly watchers = new Set<() => void>();
+  private told = false;
+
+  watch(onChange: () => void): () => void {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  }
+
+  /** Tells the watchers, once, in the next frame: a burst of adds costs one look. */
+  private changed(): void {
+    if (this.told || this.watchers.size === 0) return;
+    this.told = true;
+    requestAnimationFrame(() => {
+      this.told = false;
+      for (const watcher of [...this.watchers]) watcher();
+    });
+  }
+
   add(marker: FaceMarker): void {
     this.shown.add(marker);
+    this.changed();
     const el = marker.element();
     marker.parked = false;
     if (marker.interactive && el.tabIndex !== 0) el.tabIndex = 0;
@@ -306,6 +348,7 @@ class FacePane {
 
   remove(marker: FaceMarker): void {
     this.shown.delete(marker);
+    this.changed();
     const el = marker.getElement();
     if (!el?.isConnected) return;
     // Only a face already out of sight, leaving because of where the view is, stays parked;

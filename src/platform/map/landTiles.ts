@@ -1,16 +1,10 @@
 import L from 'leaflet';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { decodeIndex, sourceFor, tileKey, type LandTilesManifest, type TileKey, type TileState } from './tileIndex.ts';
+import { sourceFor, tileKey, type LandTilesManifest, type TileKey, type TileState } from './tileIndex.ts';
+import { TileArchive } from './tileArchive.ts';
 
 export type { LandTilesManifest } from './tileIndex.ts';
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
 
 /** A tile's land: rings of flat x,y pairs in tile units. */
 type Rings = Float32Array[];
@@ -40,25 +34,25 @@ const CACHE_SIZE = 300;
 
 /**
  * The detailed land, drawn tile by tile on canvases: tiles of the covered area come from the
- * tile files the index names (zooms past the deepest files draw the deepest tile larger);
+ * archive, as the index names them (zooms past the deepest files draw the deepest tile larger);
  * water and inland tiles need no file. Tiles of the covered area are opaque (water and land);
  * tiles outside it stay clear, for the coarse world land under them.
  */
 export class LandTileLayer extends L.GridLayer {
   private readonly states: Map<string, TileState>;
   private readonly manifest: LandTilesManifest;
-  private readonly baseUrl: string;
+  private readonly archive: TileArchive;
   private colour: string;
   private water: string;
   private readonly cache = new Map<string, Promise<Rings>>();
 
-  constructor(manifest: LandTilesManifest, baseUrl: string, colour: string, water: string, options: L.GridLayerOptions = {}) {
-    super({ tileSize: 256, minZoom: manifest.rootZoom, updateWhenZooming: false, keepBuffer: 2, ...options });
+  constructor(manifest: LandTilesManifest, states: Map<string, TileState>, baseUrl: string, colour: string, water: string, options: L.GridLayerOptions = {}) {
+    super({ tileSize: 256, minZoom: manifest.rootZoom, updateWhenZooming: false, keepBuffer: 2, className: 'land-tiles', ...options });
     this.manifest = manifest;
-    this.baseUrl = baseUrl;
+    this.archive = new TileArchive(manifest.archive, baseUrl);
     this.colour = colour;
     this.water = water;
-    this.states = decodeIndex(manifest.roots, manifest.maxZoom, fromBase64(manifest.index));
+    this.states = states;
   }
 
   get rootZoom(): number {
@@ -86,12 +80,10 @@ export class LandTileLayer extends L.GridLayer {
       this.cache.set(key, entry);
       return entry;
     }
-    entry = fetch(`${this.baseUrl}${this.manifest.path}${key}.pbf`)
-      .then((reply) => {
-        if (!reply.ok) throw new Error(`land tile ${key}: ${reply.status}`);
-        return reply.arrayBuffer();
-      })
-      .then(decodeLand);
+    entry = this.archive.tile(tile.z, tile.x, tile.y).then((bytes) => {
+      if (!bytes) throw new Error(`land tile ${key} is not in the archive`);
+      return decodeLand(bytes);
+    });
     // A failed tile is asked for again next time it shows.
     entry.catch(() => this.cache.delete(key));
     this.cache.set(key, entry);
@@ -146,7 +138,9 @@ export class LandTileLayer extends L.GridLayer {
           for (let i = 2; i < ring.length; i += 2) context.lineTo(ring[i] * unit - dx, ring[i + 1] * unit - dy);
           context.closePath();
         }
-        context.fill('evenodd');
+        // The tiler turns outer rings one way and holes the other; land pieces that meet along
+        // the build's cell borders then fill as one.
+        context.fill('nonzero');
         done(undefined, canvas);
       },
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), canvas),

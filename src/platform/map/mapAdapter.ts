@@ -14,12 +14,16 @@ export interface TileSetting {
   attribution?: string;
 }
 
-/** The credits of the embedded base map's data, as their licences ask. */
+/** The credits of the embedded base map's data, as their licences ask (the coast's follow the data the build drew it from). */
+export const EMBEDDED_CREDITS = `${generatedCredit.coast} · <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a> (CC BY 4.0) · Natural Earth`;
+
+/**
+ * The same as the map shows them: the whole line on a wide screen; on a narrow one the sources'
+ * names on one line, clear of the map's tools, a button that opens the whole line over it.
+ */
 export const EMBEDDED_ATTRIBUTION =
-  // The coast's credit follows the data the build drew it from.
-  generatedCredit.coast +
-  ' · <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a> (CC BY 4.0)' +
-  ' · Natural Earth';
+  `<span class="credit-full" id="map-credits">${EMBEDDED_CREDITS}</span>` +
+  `<button type="button" class="credit-short" aria-controls="map-credits" aria-expanded="false">${generatedCredit.short} · GeoNames · Natural Earth</button>`;
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -59,7 +63,10 @@ export class MapAdapter implements Disposable {
   private readonly attribution: L.Control.Attribution;
   private credit: string | undefined;
   private target: L.LatLng | undefined;
-  private pendingView: { center: L.LatLng; zoom: number; animate: boolean } | undefined;
+  /** What was asked for during a zoom animation; `zoom` unset for a pan. */
+  private pendingView: { center: L.LatLng; zoom: number | undefined; animate: boolean } | undefined;
+  /** A zoom we asked for is animating, or about to (Leaflet starts it on the next frame). */
+  private zoomAsked = false;
 
   constructor(el: HTMLElement, options: MapAdapterOptions) {
     el.style.backgroundColor = options.backgroundColor;
@@ -80,6 +87,13 @@ export class MapAdapter implements Disposable {
     // The map's own controls are off; the data's credits still show, as small print.
     this.attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map);
     this.setCredit(EMBEDDED_ATTRIBUTION);
+    const credits = this.attribution.getContainer()!;
+    credits.addEventListener('click', (event) => {
+      const toggle = (event.target as Element).closest('.credit-short');
+      if (!toggle) return;
+      const open = credits.classList.toggle('credits-open');
+      toggle.setAttribute('aria-expanded', String(open));
+    });
     // A pan's target is reached (or given up) when the movement ends.
     this.map.on('moveend', () => {
       if (this.target && this.map.getCenter().distanceTo(this.target) < 1) this.target = undefined;
@@ -137,6 +151,7 @@ export class MapAdapter implements Disposable {
 
   private setCredit(credit: string | undefined): void {
     if (credit === this.credit) return;
+    this.attribution.getContainer()?.classList.remove('credits-open');
     if (this.credit) this.attribution.removeAttribution(this.credit);
     if (credit) this.attribution.addAttribution(credit);
     this.credit = credit;
@@ -168,9 +183,11 @@ export class MapAdapter implements Disposable {
     return this.target ?? this.map.getCenter();
   }
 
+  /** Pan to a centre; during a zoom animation, once it has ended (Leaflet would lose it). */
   panTo(lat: number, lng: number): void {
     this.target = L.latLng(lat, lng);
-    this.map.panTo(this.target);
+    if (this.animatingZoom) this.afterZoom(this.target, this.pendingView?.zoom, this.pendingView?.animate ?? true);
+    else this.map.panTo(this.target);
   }
 
   /** Set the zoom about the centre the map is heading for. */
@@ -184,23 +201,43 @@ export class MapAdapter implements Disposable {
     this.view(this.target, zoom, animate);
   }
 
+  private get animatingZoom(): boolean {
+    return this.zoomAsked || Boolean((this.map as unknown as { _animatingZoom?: boolean })._animatingZoom);
+  }
+
   /**
    * Leaflet drops a view asked for while a zoom animation runs (a second tap on a zoom
-   * button, say), so such a request waits for the animation's end; the last one wins.
+   * button, say), and lets the animation's end undo a pan made during it, so such a request
+   * waits for the animation's end; the last one wins.
    */
   private view(center: L.LatLng, zoom: number, animate: boolean): void {
-    const animating = (this.map as unknown as { _animatingZoom?: boolean })._animatingZoom;
-    if (!animating) {
-      this.map.setView(center, zoom, { animate });
+    if (this.animatingZoom) {
+      this.afterZoom(center, zoom, animate);
       return;
     }
+    const before = this.map.getZoom();
+    this.map.setView(center, zoom, { animate });
+    const asked = Math.min(Math.max(zoom, this.map.getMinZoom()), this.map.getMaxZoom());
+    // Not there yet: the zoom animates from the next frame on.
+    if (asked !== before && this.map.getZoom() === before) {
+      this.zoomAsked = true;
+      this.map.once('zoomend', () => {
+        this.zoomAsked = false;
+      });
+    }
+  }
+
+  /** Run the last request made during a zoom animation once it has ended: once, in its turn. */
+  private afterZoom(center: L.LatLng, zoom: number | undefined, animate: boolean): void {
     const first = this.pendingView === undefined;
     this.pendingView = { center, zoom, animate };
     if (!first) return;
     this.map.once('zoomend', () => {
       const pending = this.pendingView;
       this.pendingView = undefined;
-      if (pending) this.view(pending.center, pending.zoom, pending.animate);
+      if (!pending) return;
+      if (pending.zoom === undefined) this.map.panTo(pending.center);
+      else this.view(pending.center, pending.zoom, pending.animate);
     });
   }
 

@@ -17,6 +17,24 @@ describe('placing names', () => {
     expect(placeLabels([at('Sydney', 100, 127), at('Coogee', 160, 127)], measure)).toHaveLength(2);
   });
 
+  it('moves a name that a marker covers beside it, clear of the marker', () => {
+    // A cluster of 22 px over Adelaide.
+    const marker = { x: 189, y: 89, w: 22, h: 22 };
+    const [moved] = placeLabels([at('Adelaide', 200, 100)], measure, 6, 200, [marker]);
+    expect(moved.name).toBe('Adelaide');
+    const { box } = moved;
+    expect(box.x + box.w <= marker.x || box.x >= marker.x + marker.w || box.y + box.h <= marker.y || box.y >= marker.y + marker.h).toBe(true);
+    // Above its place, as the first choice.
+    expect([moved.x, moved.y < 100]).toEqual([200, true]);
+    // A name no marker covers stays on its place.
+    expect(placeLabels([at('Adelaide', 200, 100)], measure, 6, 200, [{ ...marker, x: 400 }])[0]).toMatchObject({ x: 200, y: 100 });
+  });
+
+  it('leaves out a name that markers cover on every side', () => {
+    const around = [-40, 0, 40].flatMap((dx) => [-30, 0, 30].map((dy) => ({ x: 200 + dx - 30, y: 100 + dy - 15, w: 60, h: 30 })));
+    expect(placeLabels([at('Adelaide', 200, 100)], measure, 6, 200, around)).toEqual([]);
+  });
+
   it('places no more than the limit', () => {
     const many = Array.from({ length: 50 }, (_, i) => at(`P${i}`, i * 100, 0));
     expect(placeLabels(many, measure, 4, 10)).toHaveLength(10);

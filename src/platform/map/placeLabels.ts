@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { shownFaces, watchFaces } from './faceLayer.ts';
 
 /** A named place: name, longitude, latitude, population (0 when unknown). */
 export type Place = [string, number, number, number];
@@ -8,8 +9,8 @@ export interface PlaceSource {
   /** The least population of the prominent places: the wide views need no others. */
   readonly prominentPopulation: number;
   prominent(): Promise<Place[]>;
-  /** All places in a box (west, south, east, north), most populous first. */
-  within(box: [number, number, number, number]): Promise<Place[]>;
+  /** The places in a box (west, south, east, north) of at least `least` population (or a few less), most populous first. */
+  within(box: [number, number, number, number], least?: number): Promise<Place[]>;
 }
 
 export interface LabelColours {
@@ -58,41 +59,71 @@ export interface Candidate {
 
 const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
-/**
- * Places labels in the given order (the most important first), leaving out each one whose box,
- * with a margin, would touch a label already placed. `measure` gives a text's width.
- */
-export function placeLabels(candidates: Candidate[], measure: (c: Candidate) => number, margin = 6, limit = 200): (Candidate & { box: Box })[] {
-  const placed: (Candidate & { box: Box })[] = [];
-  // A coarse grid of the placed boxes keeps the test local.
-  const cell = 128;
-  const grid = new Map<string, Box[]>();
-  const cells = (b: Box) => {
+/** A coarse grid of boxes: the overlap test stays local. */
+class BoxGrid {
+  private readonly cells = new Map<string, Box[]>();
+
+  private keys(b: Box): string[] {
+    const size = 128;
     const out: string[] = [];
-    for (let i = Math.floor(b.x / cell); i <= Math.floor((b.x + b.w) / cell); i++) {
-      for (let j = Math.floor(b.y / cell); j <= Math.floor((b.y + b.h) / cell); j++) out.push(`${i},${j}`);
+    for (let i = Math.floor(b.x / size); i <= Math.floor((b.x + b.w) / size); i++) {
+      for (let j = Math.floor(b.y / size); j <= Math.floor((b.y + b.h) / size); j++) out.push(`${i},${j}`);
     }
     return out;
-  };
+  }
+
+  add(box: Box): void {
+    for (const k of this.keys(box)) this.cells.set(k, [...(this.cells.get(k) ?? []), box]);
+  }
+
+  hits(box: Box): boolean {
+    return this.keys(box).some((k) => this.cells.get(k)?.some((b) => overlap(b, box)));
+  }
+}
+
+/**
+ * Places labels in the given order (the most important first), leaving out each one whose box,
+ * with a margin, would touch a label already placed. One that only a marker (an `obstacle`)
+ * covers moves beside it, above, below, right or left of its place, where it touches neither;
+ * failing that it is left out. `measure` gives a text's width.
+ */
+export function placeLabels(candidates: Candidate[], measure: (c: Candidate) => number, margin = 6, limit = 200, obstacles: Box[] = []): (Candidate & { box: Box })[] {
+  const placed: (Candidate & { box: Box })[] = [];
+  const labels = new BoxGrid();
+  const markers = new BoxGrid();
+  for (const box of obstacles) markers.add(box);
   for (const c of candidates) {
     if (placed.length >= limit) break;
     const w = measure(c);
     const h = c.size * 1.2;
-    const box = { x: c.x - w / 2 - margin, y: c.y - h / 2 - margin, w: w + 2 * margin, h: h + 2 * margin };
-    const keys = cells(box);
-    if (keys.some((k) => grid.get(k)?.some((b) => overlap(b, box)))) continue;
-    for (const k of keys) grid.set(k, [...(grid.get(k) ?? []), box]);
-    placed.push({ ...c, box });
+    const at = (dx: number, dy: number) => ({ x: c.x + dx - w / 2 - margin, y: c.y + dy - h / 2 - margin, w: w + 2 * margin, h: h + 2 * margin });
+    const centred = at(0, 0);
+    if (labels.hits(centred)) continue;
+    let dx = 0;
+    let dy = 0;
+    if (markers.hits(centred)) {
+      // A step of the label's own size, and a marker's half, clears the marker at the place.
+      const moves: [number, number][] = [[0, -(h + MARKER_REACH)], [0, h + MARKER_REACH], [w / 2 + MARKER_REACH + margin, 0], [-(w / 2 + MARKER_REACH + margin), 0]];
+      const free = moves.find(([mx, my]) => !labels.hits(at(mx, my)) && !markers.hits(at(mx, my)));
+      if (!free) continue;
+      [dx, dy] = free;
+    }
+    const box = at(dx, dy);
+    labels.add(box);
+    placed.push({ ...c, x: c.x + dx, y: c.y + dy, box });
   }
   return placed;
 }
+
+/** Half a marker's size: how far a moved label steps past the point. */
+const MARKER_REACH = 11;
 
 const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /**
  * Place names over the land, on one canvas that covers the view and a margin around it,
- * redrawn when the map settles. Names go by population, and a name that would overlap one
- * already drawn is left out.
+ * redrawn when the map settles. Names go by population; a name that would overlap one already
+ * drawn, or a marker on the map, is left out (drawn again as markers come and go).
  */
 export class PlaceLabelLayer extends L.Layer {
   private canvas: HTMLCanvasElement | undefined;
@@ -100,6 +131,11 @@ export class PlaceLabelLayer extends L.Layer {
   private colours: LabelColours;
   private request = 0;
   private readonly widths = new Map<string, number>();
+  /** The places last drawn, drawn again when the markers change. */
+  private places: Place[] | undefined;
+  private stopWatching: (() => void) | undefined;
+  /** While the map moves the names wait: its end draws them anyway. */
+  private moving = false;
 
   constructor(colours: LabelColours) {
     super({ pane: 'placeLabels' } as L.LayerOptions);
@@ -120,18 +156,31 @@ export class PlaceLabelLayer extends L.Layer {
     const pane = map.getPane('placeLabels') ?? map.createPane('placeLabels');
     this.canvas = L.DomUtil.create('canvas', 'place-labels leaflet-zoom-hide', pane);
     this.canvas.style.pointerEvents = 'none';
+    this.stopWatching = watchFaces(map, () => {
+      if (!this.moving && this.places) this.draw(this.places);
+    });
     this.update();
     return this;
   }
 
   override onRemove(): this {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.canvas?.remove();
     this.canvas = undefined;
     return this;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return { moveend: () => this.update(), zoomend: () => this.update(), resize: () => this.update() };
+    return {
+      movestart: () => (this.moving = true),
+      moveend: () => {
+        this.moving = false;
+        this.update();
+      },
+      zoomend: () => this.update(),
+      resize: () => this.update(),
+    };
   }
 
   /** The padded view in container pixels: a quarter of the view on each side. */
@@ -158,15 +207,29 @@ export class PlaceLabelLayer extends L.Layer {
     const { origin, size } = this.frame(map);
     const nw = map.containerPointToLatLng(origin);
     const se = map.containerPointToLatLng(origin.add(size));
-    void source.within([nw.lng, se.lat, se.lng, nw.lat]).then((list) => {
+    void source.within([nw.lng, se.lat, se.lng, nw.lat], minPopulation(zoom)).then((list) => {
       if (request === this.request) this.draw(list);
     });
+  }
+
+  /** The boxes of the markers on the map, in the canvas's pixels. */
+  private markerBoxes(map: L.Map, origin: L.Point, size: L.Point): Box[] {
+    const boxes: Box[] = [];
+    for (const face of shownFaces(map)) {
+      if (!face.size) continue;
+      const [w, h] = face.size;
+      const p = map.latLngToContainerPoint(face.getLatLng()).subtract(origin);
+      if (p.x < -w || p.y < -h || p.x > size.x + w || p.y > size.y + h) continue;
+      boxes.push({ x: p.x - w / 2, y: p.y - h / 2, w, h });
+    }
+    return boxes;
   }
 
   private draw(places: Place[]): void {
     const map = this._map;
     const canvas = this.canvas;
     if (!map || !canvas) return;
+    this.places = places;
     const { origin, size } = this.frame(map);
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     canvas.width = size.x * ratio;
@@ -201,7 +264,7 @@ export class PlaceLabelLayer extends L.Layer {
       }
       return w;
     };
-    const placed = placeLabels(candidates, measure);
+    const placed = placeLabels(candidates, measure, 6, 200, this.markerBoxes(map, origin, size));
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     context.lineJoin = 'round';

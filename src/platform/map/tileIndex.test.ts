@@ -52,7 +52,9 @@ describe('a solid tile', () => {
   const square = [-64, -64, 4160, -64, 4160, 4160, -64, 4160, -64, -64];
   it.each([
     ['the buffered square', [square], true],
-    ['a square with a square hole', [square, square], false],
+    ['two halves that meet', [[-64, -64, 2000, -64, 2000, 4160, -64, 4160, -64, -64], [2000, -64, 4160, -64, 4160, 4160, 2000, 4160, 2000, -64]], true],
+    ['a square with a square hole', [square, [0, 0, 0, 100, 100, 100, 100, 0, 0, 0]], false],
+    ['a square drawn twice', [square, square], false],
     ['a ring with a vertex inside the tile', [[-64, -64, 4160, -64, 2000, 3000, -64, 4160]], false],
     ['a triangle of three corners', [[-64, -64, 4160, -64, -64, 4160, -64, -64]], false],
     ['no rings', [], false],

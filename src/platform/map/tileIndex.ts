@@ -1,3 +1,5 @@
+import { fromBase64, gunzip, isArchiveInfo, type ArchiveInfo } from './tileArchive.ts';
+
 /**
  * Which land tiles exist, as a quadtree. Every tile of the covered area is water, land (no
  * coast crosses it) or coast (a tile file with the coastline); below a coast tile its four
@@ -110,38 +112,39 @@ export function sourceFor(states: Map<string, TileState>, rootZoom: number, tile
 
 /**
  * Whether a tile's rings (in tile units, flat x,y pairs, clipped to the tile plus its buffer)
- * only trace the buffered square: then no coast crosses the tile and it is all land (or, with
- * an even number of such squares, a square with a square hole, all water).
+ * cover the whole buffered square: then no coast crosses the tile and it is all land. The rings
+ * are land pieces that meet edge to edge, outer rings one way round and holes the other (as the
+ * tiler writes them), so the area they cover adds up.
  */
 export function isSolid(rings: ArrayLike<number>[], extent: number, buffer: number): boolean {
-  if (rings.length % 2 === 0) return false;
-  const lo = -buffer;
-  const hi = extent + buffer;
+  const side = extent + 2 * buffer;
+  let twice = 0;
   for (const ring of rings) {
-    // Every vertex a corner of the buffered square, and all four corners there.
-    const corners = new Set<number>();
-    for (let i = 0; i + 1 < ring.length; i += 2) {
-      const x = ring[i];
-      const y = ring[i + 1];
-      if ((x !== lo && x !== hi) || (y !== lo && y !== hi)) return false;
-      corners.add((x === lo ? 0 : 1) + (y === lo ? 0 : 2));
+    const n = ring.length;
+    for (let i = 0; i + 1 < n; i += 2) {
+      const j = (i + 2) % n;
+      twice += ring[i] * ring[j + 1] - ring[j] * ring[i + 1];
     }
-    if (corners.size < 4) return false;
   }
-  return true;
+  return rings.length > 0 && Math.abs(twice) === 2 * side * side;
 }
 
 /** What the build writes about the land tiles. */
 export interface LandTilesManifest {
   version: string;
-  /** Where the tile files are, from the app's base address. */
-  path: string;
+  /** The archive that holds the coast tiles. */
+  archive: ArchiveInfo;
   rootZoom: number;
   maxZoom: number;
   extent: number;
   roots: RootTile[];
-  /** The quadtree index, base64. */
+  /** The quadtree index, gzipped, base64. */
   index: string;
+}
+
+/** The states of the manifest's tiles, from its index. */
+export async function readIndex(manifest: LandTilesManifest): Promise<Map<string, TileState>> {
+  return decodeIndex(manifest.roots, manifest.maxZoom, await gunzip(fromBase64(manifest.index)));
 }
 
 export function isLandTilesManifest(value: unknown): value is LandTilesManifest {
@@ -149,7 +152,7 @@ export function isLandTilesManifest(value: unknown): value is LandTilesManifest 
   return (
     typeof m === 'object' &&
     m !== null &&
-    typeof m.path === 'string' &&
+    isArchiveInfo(m.archive) &&
     typeof m.index === 'string' &&
     Array.isArray(m.roots) &&
     Number.isInteger(m.rootZoom) &&

@@ -4,6 +4,8 @@ import { cardHeader, itemPath } from './header.ts';
 import { periodTabs } from './tabs.ts';
 
 interface DayForecast {
+  /** The day's weekday on the item's own calendar (added by the view model). */
+  weekday?: unknown;
   icon_class?: unknown;
   short?: unknown;
   high?: unknown;
@@ -84,12 +86,13 @@ function weatherMetrics(vm: LocationDetailViewModel, day: 'today' | 'tomorrow'):
 </ul>`;
 }
 
+/** The district's weather of the three days the 3-day chart shows: the day after tomorrow on. */
 function forecastStrip(vm: LocationDetailViewModel): Markup | null {
   if (!vm.land_district) return null;
-  const days = Array.isArray(vm.land_district.forecast) ? vm.land_district.forecast.slice(2, 6) : [];
+  const days = Array.isArray(vm.land_district.forecast) ? vm.land_district.forecast.slice(2, 5) : [];
   return html`<ul class="weather-forecast">${days.map(
     (day) =>
-      html`<li>${weatherIcon(day, undefined)}<strong>${day.high}°</strong><small>${day.low}°</small></li>`,
+      html`<li><span class="day">${day.weekday}</span>${weatherIcon(day, undefined)}<strong>${day.high}°</strong><small>${day.low}°</small></li>`,
   )}</ul>`;
 }
 

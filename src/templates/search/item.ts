@@ -1,6 +1,6 @@
 import { html } from '../../platform/html.ts';
 import { defineTemplate } from '../../platform/templates.ts';
-import { ownPath, resultKind, type SearchResult } from '../../map/searchResults.ts';
+import { ownPath, resultKind, type SearchResult } from '../../core/searchResult.ts';
 import { pills, type PillsViewModel } from '../snapshots/pills.ts';
 
 const present = (value: unknown) => (typeof value === 'string' || typeof value === 'number') && String(value) !== '';
