@@ -63,8 +63,14 @@ class Watch {
       document.body.classList.remove('flash-active');
     });
   }
+  /**
+   * The notices shown since `begin`, but the start-up's locate notice: a signed-in start at the
+   * root asks for the position, headless Chromium refuses it, and the notice waits until
+   * "Signed in as ..." has had its time, three seconds after a start or a row's reload, so it
+   * lands in whichever row is running by then.
+   */
   notices(): Promise<string[]> {
-    return this.page.evaluate(() => [...(window as unknown as Debug).notices]);
+    return this.page.evaluate((locateFailed) => (window as unknown as Debug).notices.filter((notice) => notice !== locateFailed), LOCATE_FAILED);
   }
   /** Each notice once: the bar's text and its shown class both change as a notice shows. */
   async distinct(): Promise<string[]> {
@@ -156,6 +162,7 @@ const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 const noFailureNotice = (notices: string[]) => expect(notices.filter((n) => /error/i.test(n))).toEqual([]);
 
 const SIGNED_OUT = 'Signed out.';
+const LOCATE_FAILED = "Sorry, we couldn't locate you, please search for your location.";
 const CHANGE_LOST = 'Signed out. Your change was not saved.';
 
 /** The sign-in ended in the app: nobody is signed in, the token is gone, and the notice said so. */
