@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [fontSubsetsPlugin(), iconsPlugin(), compressPlugin(), phonePackagePlugin(), compileHintsPlugin(['src/cards/chart/chart.ts'])],
   build: {
     target: 'es2022',
+    // Every browser of the es2022 target preloads modules itself: no polyfill script to fetch.
+    modulePreload: { polyfill: false },
     // Fonts stay files of their own: inlined, every subset's face would sit in the start-up
     // style sheet whether the page uses it or not. Pictures in the styles too: the browser
     // decodes an inlined one while it computes the styles, holding up the first frame.
