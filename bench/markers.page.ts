@@ -146,7 +146,7 @@ const bench = {
    * is on the map, the frame that first shows the pan at least; and the time until then.
    */
   async pan(dx: number, dy: number): Promise<{ ours: number; worstFrame: number; frames: number; settled: number; theirs: number; theirFrame: number }> {
-    const managers = Object.values(MapModule.markerManagers);
+    const managers = [...Object.values(MapModule.markerManagers), MapModule.locationClusterer];
     const t0 = performance.now();
     map!.map.panBy([dx, dy], { animate: false });
     forceLayout();

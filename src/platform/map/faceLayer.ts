@@ -170,6 +170,9 @@ export class FaceMarker extends L.Layer {
   /** Set by the pane while the face is off the map but still in the page. */
   parked = false;
 
+  /** Set by the pane while the face is out of the tab order (parked, or dropped while parked). */
+  untabbed = false;
+
   /**
    * Whether showing the marker again costs nothing: its face is still in the page where it
    * was, out of sight.
@@ -343,7 +346,10 @@ class FacePane {
     this.changed();
     const el = marker.element();
     marker.parked = false;
-    if (marker.interactive && el.tabIndex !== 0) el.tabIndex = 0;
+    if (marker.untabbed) {
+      el.tabIndex = 0;
+      marker.untabbed = false;
+    }
     if (this.parked.delete(marker)) return;
     this.place(marker);
     (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
@@ -370,7 +376,10 @@ class FacePane {
     this.parked.add(marker);
     marker.parked = true;
     // Out of sight and off the map: not a stop for Tab.
-    if (marker.interactive) el.tabIndex = -1;
+    if (marker.interactive) {
+      el.tabIndex = -1;
+      marker.untabbed = true;
+    }
   }
 
   /** Whether any of the face could show on the screen (its point within the view plus its size). */

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
 import { worldPoint, zoomScale } from './projection.ts';
-import { CellIndex, MANAGER_MARGIN, paddedPixelBox, takeOff, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
+import { CellIndex, MANAGER_MARGIN, paddedPixelBox, REMOVES_PER_FRAME, takeOff, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
 import { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
@@ -129,6 +129,14 @@ export class GridClusterer implements Disposable {
   private groupsInCells = 0;
   /** How many markers and groups the last redraw read (a move reads only those near the edges). */
   lastRead = 0;
+  /**
+   * Lone markers and icons a move took out of the padded view, still on the map: out of
+   * sight, they leave over the next frames; one the next move brings back is never touched.
+   * Their groups lie outside the last view, so the next move reads them.
+   */
+  private readonly leavingMarkers = new Set<PointLayer>();
+  private readonly leavingIcons = new Set<ClusterIcon>();
+  private frame: number | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -193,6 +201,9 @@ export class GridClusterer implements Disposable {
     this.markerCells = undefined;
     this.groupCells = undefined;
     this.lastRead = this.markers.length;
+    // Read in full, the diff below takes off whatever should not stay.
+    this.leavingMarkers.clear();
+    this.leavingIcons.clear();
     const singles = new Set<PointLayer>();
     const clusters: PointGroup[] = [];
     if (zoom > this.maxZoom) {
@@ -263,10 +274,8 @@ export class GridClusterer implements Disposable {
         const belongs = inView(this.x0[i] * scale, this.y0[i] * scale);
         const on = this.shownMarkers.has(marker);
         if (belongs && !on) adding.push(marker);
-        else if (!belongs && on) {
-          takeOff(marker, true);
-          this.shownMarkers.delete(marker);
-        }
+        else if (belongs) this.leavingMarkers.delete(marker);
+        else if (on) this.leavingMarkers.add(marker);
       });
     } else {
       const groups = (this.groups ??= new PointGroups(this.grid));
@@ -300,29 +309,64 @@ export class GridClusterer implements Disposable {
       marker.addTo(this.map);
       this.shownMarkers.add(marker);
     }
+    this.schedule();
+  }
+
+  /** Whether markers or icons that a move took out of view are still to leave the map. */
+  get settling(): boolean {
+    return this.leavingMarkers.size > 0 || this.leavingIcons.size > 0;
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined || !this.settling) return;
+    if (typeof requestAnimationFrame !== 'function') this.drain();
+    else this.frame = requestAnimationFrame(() => this.drain());
+  }
+
+  private drain(): void {
+    this.frame = undefined;
+    let left = 0;
+    for (const icon of this.leavingIcons) {
+      if (left++ >= REMOVES_PER_FRAME) break;
+      this.leavingIcons.delete(icon);
+      icon.marker.remove();
+    }
+    for (const marker of this.leavingMarkers) {
+      if (left++ >= REMOVES_PER_FRAME) break;
+      this.leavingMarkers.delete(marker);
+      takeOff(marker, true);
+      this.shownMarkers.delete(marker);
+    }
+    this.schedule();
   }
 
   /** Show a group as it is now (its icon, or its lone marker), or take it off; markers to add go to `adding`. */
   private apply(group: PointGroup, shown: boolean, adding: PointLayer[]): void {
     const cluster = group.members.length >= this.minimumClusterSize;
     const icon = this.icons.get(group.seed);
-    if (!shown || !cluster) {
-      if (icon?.marker.isShown) icon.marker.remove();
+    // Out of view: what shows of the group leaves over the next frames.
+    if (!shown) {
+      if (icon?.marker.isShown) this.leavingIcons.add(icon);
+      for (const i of group.members) if (this.shownMarkers.has(this.markers[i])) this.leavingMarkers.add(this.markers[i]);
+      return;
     }
     for (const i of group.members) {
       const marker = this.markers[i];
+      this.leavingMarkers.delete(marker);
       const on = this.shownMarkers.has(marker);
-      if (shown && !cluster) {
+      if (!cluster) {
         if (!on) adding.push(marker);
       } else if (on) {
+        // A lone marker that a newcomer joined gives way to the cluster's icon at once.
         takeOff(marker, true);
         this.shownMarkers.delete(marker);
       }
     }
-    if (!shown || !cluster) return;
+    if (!cluster) return;
     const members = group.members.map((i) => this.markers[i]);
     if (!icon) this.icons.set(group.seed, this.clusterIcon(members));
     else {
+      this.leavingIcons.delete(icon);
       if (icon.members.length !== members.length) this.update(icon, members);
       if (!icon.marker.isShown) icon.marker.addTo(this.map);
     }
@@ -330,6 +374,7 @@ export class GridClusterer implements Disposable {
 
   /** Forget the groups: their icons leave the map for good. */
   private dropGroups(): void {
+    this.leavingIcons.clear();
     this.groups = undefined;
     this.groupCells = undefined;
     this.groupsInCells = 0;

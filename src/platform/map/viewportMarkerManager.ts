@@ -10,6 +10,8 @@ export const MANAGER_MARGIN = 100;
 
 /** How many markers a move adds per frame (each costs its style and layout in that frame). */
 export const ADDS_PER_FRAME = 30;
+/** How many markers that a move took out of the padded view leave the map per frame. */
+export const REMOVES_PER_FRAME = 200;
 
 /**
  * Take a marker off the map: one that may come back as the view moves simply leaves; one
@@ -134,6 +136,12 @@ export class ViewportMarkerManager implements Disposable {
   private flushQueued = false;
   /** Entries waiting to be added, a frame's worth at a time, after a move. */
   private queue: Entry[] = [];
+  /**
+   * Markers a move took out of the padded view, still on the map: out of sight, they leave
+   * over the next frames, and one the next move brings back before then is never touched.
+   * Each lies outside the last view, so the next move reads it (see `CellIndex.changed`).
+   */
+  private readonly leaving = new Set<PointLayer>();
   private frame: number | undefined;
   /** The padded view, zoom and hidden flag the markers on the map were last brought in line with. */
   private last: { view: PixelBox; zoom: number } | undefined;
@@ -202,9 +210,9 @@ export class ViewportMarkerManager implements Disposable {
     return [...this.shown];
   }
 
-  /** Whether markers are still waiting to be added after a move. */
+  /** Whether markers are still waiting to be added, or to leave, after a move. */
   get settling(): boolean {
-    return this.queue.length > 0;
+    return this.queue.length > 0 || this.leaving.size > 0;
   }
 
   /** How many entries the last refresh read (a move reads only those near the view's edges). */
@@ -213,10 +221,14 @@ export class ViewportMarkerManager implements Disposable {
   /**
    * Bring the map's markers in line with the zoom, the view and the hidden flag. After a move
    * (`spread`), many markers entering the view are added over the next frames, a frame's
-   * worth at a time, so that the map keeps moving smoothly; otherwise all at once.
+   * worth at a time, and those that left it are taken off over the next frames, so that the
+   * map keeps moving smoothly; otherwise all at once.
    */
   refresh(options: { spread?: boolean } = {}): void {
     this.flushQueued = false;
+    const spread = options.spread === true && typeof requestAnimationFrame === 'function';
+    // Asked to be in line now, what was to leave leaves at once.
+    if (!spread) this.takeOffLeaving(Infinity);
     const zoom = this.map.getZoom();
     const view = paddedPixelBox(this.map, this.margin);
     const scale = zoomScale(this.map, zoom);
@@ -250,9 +262,13 @@ export class ViewportMarkerManager implements Disposable {
         const on = this.shown.has(entry.marker);
         const belongs = shows(entry, point);
         if (on && !belongs) {
-          takeOff(entry.marker, true);
-          this.shown.delete(entry.marker);
-        } else if (!on && belongs && !waiting.has(entry)) enter(entry);
+          if (spread) this.leaving.add(entry.marker);
+          else {
+            takeOff(entry.marker, true);
+            this.shown.delete(entry.marker);
+          }
+        } else if (on) this.leaving.delete(entry.marker);
+        else if (belongs && !waiting.has(entry)) enter(entry);
         else if (!belongs) waiting.delete(entry);
       });
       this.lastRead = read;
@@ -277,6 +293,7 @@ export class ViewportMarkerManager implements Disposable {
           this.shown.delete(marker);
         }
       }
+      this.leaving.clear();
       for (const entry of wanted) if (!this.shown.has(entry.marker)) enter(entry);
       if (this.last?.zoom !== zoom) this.index = undefined;
     }
@@ -285,12 +302,14 @@ export class ViewportMarkerManager implements Disposable {
     // A marker whose face is still in the page goes back at once: that costs nothing, and
     // left waiting its face would be dropped as a stray in sight. Only new faces are spread.
     this.add(ready);
-    const now = options.spread && typeof requestAnimationFrame === 'function' ? ADDS_PER_FRAME : adding.length;
+    const now = spread ? ADDS_PER_FRAME : adding.length;
     this.add(adding.slice(0, now).map((entry) => entry.marker));
-    if (adding.length > now) {
-      this.queue = adding.slice(now);
-      this.frame = requestAnimationFrame(() => this.drain());
-    }
+    if (adding.length > now) this.queue = adding.slice(now);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.frame === undefined && (this.queue.length > 0 || this.leaving.size > 0)) this.frame = requestAnimationFrame(() => this.drain());
   }
 
   private add(markers: PointLayer[]): void {
@@ -301,11 +320,22 @@ export class ViewportMarkerManager implements Disposable {
     }
   }
 
+  private takeOffLeaving(most: number): void {
+    let removed = 0;
+    for (const marker of this.leaving) {
+      if (removed++ >= most) break;
+      this.leaving.delete(marker);
+      takeOff(marker, true);
+      this.shown.delete(marker);
+    }
+  }
+
   private drain(): void {
     this.frame = undefined;
+    this.takeOffLeaving(REMOVES_PER_FRAME);
     const batch = this.queue.splice(0, ADDS_PER_FRAME);
     this.add(batch.map((entry) => entry.marker));
-    if (this.queue.length) this.frame = requestAnimationFrame(() => this.drain());
+    this.schedule();
   }
 
   private cancelQueue(): void {
