@@ -110,7 +110,7 @@ export async function run(): Promise<void> {
     for (const [n, budget] of Object.entries(PLOT_BUDGET).map(([k, v]) => [Number(k), v])) {
       const ratio = plotRatios.get(n);
       if (ratio === undefined) continue;
-      printBudget({ name: `plotting ${n} items, over markercluster's`, value: `${ratio.toFixed(2)}x`, budget: `<= ${budget}x`, met: ratio <= budget });
+      printBudget({ name: `plotting ${n} items, over markercluster's`, value: `${ratio.toFixed(3)}x`, budget: `<= ${budget}x`, met: ratio <= budget });
     }
     const oursPan = median(pans.map((p) => p.ours));
     const theirsPan = median(pans.map((p) => p.theirs));
