@@ -5,12 +5,21 @@
  * measured on a fresh load of that page, the two loads back to back and their order
  * alternated: the map module keeps every marker it has built, and a side measured after the
  * other in one document pays for the other's garbage and its warmed-up shared Leaflet code.
- * Figures are medians; the ratio is the median of the samples' ratios.
- * Budget: at 5k our plotting takes at most half the baseline's time; the pan redraw < 16 ms.
+ * Figures are medians; the ratio is the median of the samples' ratios. Both maps get the same
+ * embedded base map once ours loads it, so a pan redraws the same land on both.
+ * Budgets (markercluster set to show what ours shows): plotting at most 0.35 of its time at 5k
+ * and 0.3 at 20k; a pan of 320 px at 5k redraws in the pan's task no slower than its (medians),
+ * and no frame of ours, the pan's task or any frame after it until every marker is on the map,
+ * takes 16 ms or more.
  */
 import { chromium, type Page } from '@playwright/test';
 import { openBenchPage, startDevServer } from './devServer.ts';
 import { chromiumPath } from '../build/chromium.ts';
+import { printBudget } from './budget.ts';
+
+/** Our plotting time over markercluster's, at most, by items. */
+const PLOT_BUDGET: Record<number, number> = { 5000: 0.35, 20000: 0.3 };
+const FRAME_BUDGET_MS = 16;
 
 /** `MARKER_BENCH_SIZES=5000` (comma-separated) measures only those sizes; `none` only the pan. */
 const SIZES = process.env.MARKER_BENCH_SIZES
@@ -46,6 +55,7 @@ export async function run(): Promise<void> {
     await fresh(page);
     await page.evaluate('window.markerBench.ours(500), window.markerBench.theirs(500)');
 
+    const plotRatios = new Map<number, number>();
     for (const same of SIZES.length ? [true, false] : []) {
       console.log(
         same
@@ -72,17 +82,20 @@ export async function run(): Promise<void> {
         // the machine's own ups and downs then touch both sides of each ratio alike.
         const ratios = ours.map((s, i) => s.ms / theirs[i].ms);
         const spread = `${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}`;
+        if (same) plotRatios.set(n, median(ratios));
         console.log(
           `  ${String(n).padStart(5)}   ${o.toFixed(1).padStart(7)}   ${t.toFixed(1).padStart(16)}   ${median(ratios).toFixed(2).padStart(5)} (${spread})   ${String(ours[0].onMap).padStart(11)}   ${String(theirs[0].onMap).padStart(13)}`,
         );
       }
     }
 
-    type Pan = { ours: number; worstFrame: number; frames: number; settled: number; theirs: number };
+    type Pan = { ours: number; worstFrame: number; frames: number; settled: number; theirs: number; theirFrame: number };
     const pans: Pan[] = [];
     for (let i = 0; i < 3; i++) {
       await fresh(page);
       await page.evaluate('window.markerBench.ours(5000), window.markerBench.theirs(5000, true)');
+      // Both base maps drawn (ours loads it after the first lists) before the pans are timed.
+      await page.evaluate('window.markerBench.baseMapsDrawn()');
       for (let j = 0; j < PAN_SAMPLES; j++) {
         const dx = j % 2 === 0 ? 320 : -320;
         pans.push((await page.evaluate(`window.markerBench.pan(${dx}, ${j % 3 === 0 ? 120 : -60})`)) as Pan);
@@ -91,8 +104,19 @@ export async function run(): Promise<void> {
     const m = (f: (p: Pan) => number) => median(pans.map(f)).toFixed(1);
     const worst = (f: (p: Pan) => number) => Math.max(...pans.map(f)).toFixed(1);
     console.log(`pan of 320 px at 5000 items (median of ${pans.length}, worst in brackets):`);
-    console.log(`  ours: redraw in the pan's task ${m((p) => p.ours)} ms (${worst((p) => p.ours)}); then ${m((p) => p.frames)} frames adding the markers that came into view, each ${m((p) => p.worstFrame)} ms at most (${worst((p) => p.worstFrame)}); all on the map after ${m((p) => p.settled)} ms`);
-    console.log(`  markercluster (same display): ${m((p) => p.theirs)} ms (${worst((p) => p.theirs)}); it keeps a screen's worth of markers around the view on the map, so this pan adds none`);
+    console.log(`  ours: redraw in the pan's task ${m((p) => p.ours)} ms (${worst((p) => p.ours)}); then ${m((p) => p.frames)} frames until every marker is on the map, each ${m((p) => p.worstFrame)} ms at most (${worst((p) => p.worstFrame)}); all on the map after ${m((p) => p.settled)} ms`);
+    console.log(`  markercluster (same display): ${m((p) => p.theirs)} ms (${worst((p) => p.theirs)}); it keeps a screen's worth of markers around the view on the map, so this pan adds none; the frame after its pan ${m((p) => p.theirFrame)} ms (${worst((p) => p.theirFrame)})`);
+
+    for (const [n, budget] of Object.entries(PLOT_BUDGET).map(([k, v]) => [Number(k), v])) {
+      const ratio = plotRatios.get(n);
+      if (ratio === undefined) continue;
+      printBudget({ name: `plotting ${n} items, over markercluster's`, value: `${ratio.toFixed(3)}x`, budget: `<= ${budget}x`, met: ratio <= budget });
+    }
+    const oursPan = median(pans.map((p) => p.ours));
+    const theirsPan = median(pans.map((p) => p.theirs));
+    printBudget({ name: 'pan at 5000 items, median, ours against markercluster', value: `${oursPan.toFixed(1)} ms against ${theirsPan.toFixed(1)} ms`, budget: '<= markercluster', met: oursPan <= theirsPan });
+    const worstFrame = Math.max(...pans.map((p) => Math.max(p.ours, p.worstFrame)));
+    printBudget({ name: 'pan at 5000 items, worst frame of ours', value: `${worstFrame.toFixed(1)} ms`, budget: `< ${FRAME_BUDGET_MS} ms`, met: worstFrame < FRAME_BUDGET_MS });
   } finally {
     await browser.close();
     await server.close();

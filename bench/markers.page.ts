@@ -1,6 +1,8 @@
 /**
  * The marker benchmark's page: our map module and, below it, Leaflet.markercluster, both
  * given the same list replies (JSON text) for N items inside the view, with the same faces.
+ * When our map gets its embedded base map (land and place names), the baseline's map gets the
+ * same one from the same sources, so that a pan redraws the same land on both.
  */
 import '../src/stylesheets/main.css';
 import '../src/stylesheets/views.css';
@@ -13,6 +15,7 @@ import { Locations, Observations, Ports, SwellStations } from '../src/core/model
 import { windowEvents } from '../src/core/appEvents.ts';
 import { renderTemplate } from '../src/platform/templates.ts';
 import { Map as MapModule, map } from '../src/map/map.ts';
+import { paletteFromStyles } from '../src/platform/map/palette.ts';
 
 const CENTRE: [number, number] = [-37.867512, 144.978981];
 const KINDS = ['locations', 'observations', 'swell_stations', 'ports'] as const;
@@ -130,31 +133,45 @@ const bench = {
     return { ms, dom: performance.now() - t1, onMap: document.querySelectorAll('#baseline .leaflet-marker-icon').length };
   },
 
+  /** Resolves once both maps show their base map's land and names. */
+  async baseMapsDrawn(): Promise<void> {
+    const drawn = (id: string) => document.querySelector(`#${id} .place-labels`)?.getAttribute('data-names') && document.querySelector(`#${id} .leaflet-tile-loaded`);
+    for (let i = 0; i < 200 && !(drawn('canvas') && drawn('baseline')); i++) await new Promise((done) => setTimeout(done, 50));
+    await new Promise((done) => setTimeout(done, 300));
+  },
+
   /**
    * A pan of our map, then of the baseline, after plotting. Ours: the redraw in the pan's own
-   * task, then each frame that adds the markers the move brought into view (frame start to
-   * the end of its layout), and the time until every marker is on the map.
+   * task, then each frame after it (frame start to the end of its layout) until every marker
+   * is on the map, the frame that first shows the pan at least; and the time until then.
    */
-  async pan(dx: number, dy: number): Promise<{ ours: number; worstFrame: number; frames: number; settled: number; theirs: number }> {
-    const managers = Object.values(MapModule.markerManagers);
+  async pan(dx: number, dy: number): Promise<{ ours: number; worstFrame: number; frames: number; settled: number; theirs: number; theirFrame: number }> {
+    const managers = [...Object.values(MapModule.markerManagers), MapModule.locationClusterer];
     const t0 = performance.now();
     map!.map.panBy([dx, dy], { animate: false });
     forceLayout();
     const ours = performance.now() - t0;
     let worstFrame = 0;
     let frames = 0;
-    while (managers.some((m) => m?.settling)) {
+    do {
       const frameStart = await new Promise<number>((done) => requestAnimationFrame(done));
       forceLayout();
       worstFrame = Math.max(worstFrame, performance.now() - frameStart);
       frames++;
-    }
+    } while (managers.some((m) => m?.settling));
     const settled = performance.now() - t0;
+    // The next pan starts from a quiet page: what either map does after its pan (the names
+    // drawn again, land tiles) is done before the baseline pans and before the next sample.
+    await new Promise((done) => setTimeout(done, 50));
     const t1 = performance.now();
     baseline.panBy([dx, dy], { animate: false });
     forceLayout();
     const theirs = performance.now() - t1;
-    return { ours, worstFrame, frames, settled, theirs };
+    const theirStart = await new Promise<number>((done) => requestAnimationFrame(done));
+    forceLayout();
+    const theirFrame = performance.now() - theirStart;
+    await new Promise((done) => setTimeout(done, 50));
+    return { ours, worstFrame, frames, settled, theirs, theirFrame };
   },
 };
 
@@ -164,6 +181,14 @@ windowEvents.once('map:loaded', () => {
   stationGroup = L.markerClusterGroup({ chunkedLoading: false, disableClusteringAtZoom: 1 });
   defaultGroup = L.markerClusterGroup({ chunkedLoading: false });
   for (const group of [locationGroup, stationGroup, defaultGroup]) baseline.addLayer(group);
+  const adapter = map!;
+  const setOwn = adapter.setBaseMap.bind(adapter);
+  adapter.setBaseMap = (sources, Land) => {
+    setOwn(sources, Land);
+    const land = new Land(paletteFromStyles(MapModule.styles));
+    land.addTo(baseline);
+    land.setSources(sources);
+  };
   bench.ready = true;
 });
 // Our map without the embedded land's fetch mattering: markers only are timed.

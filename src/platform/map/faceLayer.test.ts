@@ -31,14 +31,16 @@ describe('FaceMarker', () => {
     map = testMap([-37.8, 145], 11);
     const marker = new FaceMarker(map.getCenter(), face('a'), { size: [50, 50] }).addTo(map);
     const at = () => map.latLngToLayerPoint(marker.getLatLng());
-    const placed = () => marker.getElement()!.style.transform;
-    const expected = () => `translate(${Math.round(at().x - 25)}px, ${Math.round(at().y - 25)}px)`;
+    const placed = () => [marker.getElement()!.style.left, marker.getElement()!.style.top];
+    const expected = () => [`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`];
     expect(marker.getElement()).toBe(marker.face);
-    expect(placed()).toBe(expected());
+    expect(placed()).toEqual(expected());
+    // No transform: a paint property for each of thousands of faces would weigh on every frame.
+    expect(marker.face.style.transform).toBe('');
     // In its bucket the face takes no room: the next face starts where it starts.
     expect(marker.face.style.marginBottom).toBe('-50px');
     map.setZoom(13);
-    expect(placed()).toBe(expected());
+    expect(placed()).toEqual(expected());
   });
 
   it('hands a tap on its face to its click listeners, unless it takes no taps', () => {

@@ -20,12 +20,19 @@ const byFace = new WeakMap<Element, FaceMarker>();
 /** A face on the map as others may read it: where it is and how big. */
 export interface ShownFace {
   getLatLng(): L.LatLng;
+  /** Its point in world pixels at zoom 0 (see `zoomScale`). */
+  worldPoint(map: L.Map): { x: number; y: number };
   readonly size: [number, number] | undefined;
 }
 
 /** The faces on a map now (read only: what draws under them keeps clear of them). */
 export function shownFaces(map: L.Map): Iterable<ShownFace> {
   return panes.get(map)?.faces() ?? [];
+}
+
+/** A number that changes whenever faces come onto the map or leave it. */
+export function facesVersion(map: L.Map): number {
+  return panes.get(map)?.version ?? 0;
 }
 
 /**
@@ -162,6 +169,9 @@ export class FaceMarker extends L.Layer {
 
   /** Set by the pane while the face is off the map but still in the page. */
   parked = false;
+
+  /** Set by the pane while the face is out of the tab order (parked, or dropped while parked). */
+  untabbed = false;
 
   /**
    * Whether showing the marker again costs nothing: its face is still in the page where it
@@ -318,8 +328,11 @@ class FacePane {
     return () => this.watchers.delete(onChange);
   }
 
+  version = 0;
+
   /** Tells the watchers, once, in the next frame: a burst of adds costs one look. */
   private changed(): void {
+    this.version++;
     if (this.told || this.watchers.size === 0) return;
     this.told = true;
     requestAnimationFrame(() => {
@@ -333,7 +346,10 @@ class FacePane {
     this.changed();
     const el = marker.element();
     marker.parked = false;
-    if (marker.interactive && el.tabIndex !== 0) el.tabIndex = 0;
+    if (marker.untabbed) {
+      el.tabIndex = 0;
+      marker.untabbed = false;
+    }
     if (this.parked.delete(marker)) return;
     this.place(marker);
     (marker.raised ? this.topBucket() : this.bucketFor(marker)).appendChild(el);
@@ -360,15 +376,24 @@ class FacePane {
     this.parked.add(marker);
     marker.parked = true;
     // Out of sight and off the map: not a stop for Tab.
-    if (marker.interactive) el.tabIndex = -1;
+    if (marker.interactive) {
+      el.tabIndex = -1;
+      marker.untabbed = true;
+    }
   }
 
   /** Whether any of the face could show on the screen (its point within the view plus its size). */
   private onScreen(marker: FaceMarker): boolean {
-    const p = this.map.latLngToContainerPoint(marker.getLatLng());
-    const size = this.map.getSize();
+    return this.within(marker, this.map.getPixelBounds(), zoomScale(this.map, this.map.getZoom()), 0, 0);
+  }
+
+  /** Whether the face's point lies within `view` (world pixels at the zoom of `scale`) widened by its size and by `dx`, `dy`. */
+  private within(marker: FaceMarker, view: L.Bounds, scale: number, dx: number, dy: number): boolean {
+    const world = marker.worldPoint(this.map);
+    const x = world.x * scale;
+    const y = world.y * scale;
     const reach = marker.size ? Math.max(marker.size[0], marker.size[1]) : 512;
-    return p.x >= -reach && p.y >= -reach && p.x <= size.x + reach && p.y <= size.y + reach;
+    return x >= view.min!.x - reach - dx && y >= view.min!.y - reach - dy && x <= view.max!.x + reach + dx && y <= view.max!.y + reach + dy;
   }
 
   private dropParked(drop: (marker: FaceMarker) => boolean): void {
@@ -388,16 +413,8 @@ class FacePane {
     if (this.parked.size === 0) return;
     const size = this.map.getSize();
     const view = this.map.getPixelBounds();
-    const zoom = this.map.getZoom();
-    const minX = (view.min?.x ?? 0) - size.x;
-    const maxX = (view.max?.x ?? 0) + size.x;
-    const minY = (view.min?.y ?? 0) - size.y;
-    const maxY = (view.max?.y ?? 0) + size.y;
-    this.dropParked((marker) => {
-      if (this.onScreen(marker)) return true;
-      const p = this.map.project(marker.getLatLng(), zoom);
-      return p.x < minX || p.x > maxX || p.y < minY || p.y > maxY;
-    });
+    const scale = zoomScale(this.map, this.map.getZoom());
+    this.dropParked((marker) => this.within(marker, view, scale, 0, 0) || !this.within(marker, view, scale, size.x, size.y));
   }
 
   place(marker: FaceMarker): void {
@@ -466,11 +483,15 @@ const BUCKET_ZOOM = 13;
 const BUCKET_SIZE = 256;
 
 /**
- * Faces sit at their bucket's origin and are moved to their point by a transform: a face of
- * known size by its top left corner, one of unknown size (the radar) centred by its own size.
+ * Faces sit at their bucket's origin and are moved to their point: a face of known size by
+ * its top left corner, offset as the relatively positioned block it is (`left`, `top`), one of
+ * unknown size (the radar) by a transform that centres it by its own size. An offset, unlike
+ * a transform, gives the face no paint property of its own: with thousands of faces, every
+ * frame's compositing update then stays a fraction of what a transform each would cost.
  */
 function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
-  el.style.transform = size
-    ? `translate(${Math.round(x - size[0] / 2)}px, ${Math.round(y - size[1] / 2)}px)`
-    : `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+  if (size) {
+    el.style.left = `${Math.round(x - size[0] / 2)}px`;
+    el.style.top = `${Math.round(y - size[1] / 2)}px`;
+  } else el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
 }

@@ -104,12 +104,26 @@ describe('GridClusterer', () => {
     expect(document.querySelectorAll('.cluster')).toHaveLength(0);
   });
 
-  it('a cluster that a pan takes out of view comes back as the same element; one left by a change of markers does not', () => {
+  /** Runs `test` with frames run by hand (`vi.advanceTimersToNextFrame`). */
+  const withFrames = (test: () => void) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      test();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+
+  it('a cluster that a pan takes out of view comes back as the same element; one left by a change of markers does not', () => withFrames(() => {
     map = testMap([-37.8, 145], 12, 800, 600);
     const clusterer = new GridClusterer(map);
     clusterer.addMarkers(pair());
     const first = document.querySelector('.cluster');
     map.panBy([700, 0], { animate: false });
+    // Out of sight, it leaves the map in the next frame.
+    expect(clusterer.settling).toBe(true);
+    vi.advanceTimersToNextFrame();
+    expect(clusterer.settling).toBe(false);
     expect(clusterer.clusterCounts()).toEqual([]);
     map.panBy([-700, 0], { animate: false });
     expect(clusterer.clusterCounts()).toEqual([2]);
@@ -124,9 +138,9 @@ describe('GridClusterer', () => {
     expect(document.querySelectorAll('.cluster')).toHaveLength(1);
     expect(document.querySelector('.cluster')).not.toBe(first);
     expect(document.querySelector('.cluster')?.textContent).toBe('3');
-  });
+  }));
 
-  it('a marker that a pan brings near a cluster joins it; a change of zoom gathers them anew', () => {
+  it('a marker that a pan brings near a cluster joins it; a change of zoom gathers them anew', () => withFrames(() => {
     map = testMap([-37.8, 145], 12, 800, 600);
     const clusterer = new GridClusterer(map);
     const [a, b] = pair();
@@ -137,14 +151,61 @@ describe('GridClusterer', () => {
     expect(clusterer.clusterCounts()).toEqual([2]);
     const first = document.querySelector('.cluster');
     map.panBy([1000, 0], { animate: false });
+    vi.advanceTimersToNextFrame();
     expect(clusterer.clusterCounts()).toEqual([2]);
-    expect(document.querySelector('.cluster')).not.toBe(first);
+    // The first one's face may stay in the page, out of sight and out of the tab order.
+    const shownIcon = () => document.querySelector('.cluster:not([tabindex="-1"])');
+    expect(shownIcon()).not.toBe(first);
     map.panBy([-1000, 0], { animate: false });
-    expect(document.querySelector('.cluster')).toBe(first);
+    vi.advanceTimersToNextFrame();
+    expect(shownIcon()).toBe(first);
     map.setZoom(11);
     expect(clusterer.clusterCounts()).toEqual([2, 2]);
     map.setZoom(5);
     expect(clusterer.clusterCounts()).toEqual([4]);
     expect(document.querySelector('.cluster')?.textContent).toBe('4');
-  });
+  }));
+
+  it('pans read only the markers and groups near the view\'s edges, and leave every pair in view as its icon of two and every lone marker alone', () => withFrames(() => {
+    map = testMap([-37.8, 145], 11, 800, 600);
+    // Pairs 8 px apart (clusters) and lone markers, 60 px apart over three screens each way.
+    const points: [number, number][] = [];
+    for (let i = 0; i < 40; i++) for (let j = 0; j < 30; j++) points.push([i * 60 - 1200, j * 60 - 900]);
+    const make = () => points.flatMap(([x, y], k) => (k % 3 === 0 ? [marker(offsetFromCentre(map, x, y)), marker(offsetFromCentre(map, x + 8, y + 8))] : [marker(offsetFromCentre(map, x, y))]));
+    const panned = new GridClusterer(map);
+    const markers = make();
+    panned.addMarkers(markers);
+    const shownOf = (list: L.Marker[]) => list.map((m, i) => (map.hasLayer(m) ? i : -1)).filter((i) => i >= 0);
+    for (const [dx, dy] of [[320, 120], [-320, -60], [320, -60], [-700, 500], [160, 0]]) {
+      map.panBy([dx, dy], { animate: false });
+      vi.advanceTimersToNextFrame();
+    }
+    expect(panned.lastRead).toBeGreaterThan(0);
+    expect(panned.lastRead).toBeLessThan(markers.length / 4);
+    const counts = [...panned.clusterCounts()].sort();
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.every((c) => c === 2)).toBe(true);
+    const lone = shownOf(markers);
+    expect(lone.length).toBeGreaterThan(0);
+    // Each pair shows as its icon, never as its two markers; each lone marker shows alone.
+    const pairs = new Set(points.flatMap((_, k) => (k % 3 === 0 ? [k] : [])));
+    let at = 0;
+    const kOf: number[] = [];
+    points.forEach((_, k) => {
+      kOf[at++] = k;
+      if (pairs.has(k)) kOf[at++] = k;
+    });
+    expect(lone.every((i) => !pairs.has(kOf[i]))).toBe(true);
+    const box = map.getPixelBounds();
+    const inPadded = (m: L.Marker) => {
+      const p = map.project(m.getLatLng(), map.getZoom());
+      return p.x >= box.min!.x - 100 && p.x <= box.max!.x + 100 && p.y >= box.min!.y - 100 && p.y <= box.max!.y + 100;
+    };
+    const loneInView = markers.filter((m, i) => !pairs.has(kOf[i]) && inPadded(m));
+    expect(new Set(lone.map((i) => markers[i]))).toEqual(new Set(loneInView));
+    // A pair's icon stands at its first marker.
+    const pairsInView = markers.filter((m, i) => pairs.has(kOf[i]) && kOf[i - 1] !== kOf[i] && inPadded(m));
+    expect(counts).toHaveLength(pairsInView.length);
+    expect(document.querySelectorAll('.cluster:not([tabindex="-1"])')).toHaveLength(counts.length);
+  }));
 });

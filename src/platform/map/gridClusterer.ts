@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { htmlMarker } from './htmlMarker.ts';
 import { worldPoint, zoomScale } from './projection.ts';
-import { MANAGER_MARGIN, paddedPixelBox, takeOff, type PointLayer } from './viewportMarkerManager.ts';
+import { CellIndex, MANAGER_MARGIN, paddedPixelBox, REMOVES_PER_FRAME, takeOff, type PixelBox, type PointLayer } from './viewportMarkerManager.ts';
 import { FaceMarker } from './faceLayer.ts';
 
 export const CLUSTER_GRID = 20;
@@ -99,7 +99,8 @@ interface ClusterIcon {
  * shows as one cluster icon with its count, at its first marker. Above `maxZoom` every
  * marker shows alone. Groups are made anew when the zoom changes or markers are cleared;
  * a pan or newly added markers only add to them. Redraws are diffs: a marker or an icon
- * already on the map stays there while it still belongs.
+ * already on the map stays there while it still belongs. A move that keeps the zoom reads only
+ * the markers and groups near the edges of the padded view it left and of the one it came to.
  */
 export class GridClusterer implements Disposable {
   private markers: PointLayer[] = [];
@@ -120,6 +121,22 @@ export class GridClusterer implements Disposable {
   private readonly margin: number;
   private readonly label: (count: number) => string;
   private readonly onMove = () => this.redraw();
+  /** The padded view and zoom of the last redraw; unset when the markers changed since. */
+  private last: { view: PixelBox; zoom: number } | undefined;
+  /** Markers and groups by cell at `last.zoom`, made at the first move after a full redraw. */
+  private markerCells: CellIndex | undefined;
+  private groupCells: CellIndex | undefined;
+  private groupsInCells = 0;
+  /** How many markers and groups the last redraw read (a move reads only those near the edges). */
+  lastRead = 0;
+  /**
+   * Lone markers and icons a move took out of the padded view, still on the map: out of
+   * sight, they leave over the next frames; one the next move brings back is never touched.
+   * Their groups lie outside the last view, so the next move reads them.
+   */
+  private readonly leavingMarkers = new Set<PointLayer>();
+  private readonly leavingIcons = new Set<ClusterIcon>();
+  private frame: number | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -142,6 +159,7 @@ export class GridClusterer implements Disposable {
       this.x0.push(p.x);
       this.y0.push(p.y);
     }
+    this.last = undefined;
     this.redraw();
   }
 
@@ -151,6 +169,7 @@ export class GridClusterer implements Disposable {
     this.x0 = [];
     this.y0 = [];
     this.dropGroups();
+    this.last = undefined;
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => {
@@ -173,6 +192,18 @@ export class GridClusterer implements Disposable {
     const scale = zoomScale(this.map, zoom);
     const view = paddedPixelBox(this.map, this.margin);
     const inView = (x: number, y: number) => x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY;
+    const last = this.last;
+    this.last = { view, zoom };
+    if (last && last.zoom === zoom) {
+      this.moved(last.view, view, scale, inView);
+      return;
+    }
+    this.markerCells = undefined;
+    this.groupCells = undefined;
+    this.lastRead = this.markers.length;
+    // Read in full, the diff below takes off whatever should not stay.
+    this.leavingMarkers.clear();
+    this.leavingIcons.clear();
     const singles = new Set<PointLayer>();
     const clusters: PointGroup[] = [];
     if (zoom > this.maxZoom) {
@@ -224,9 +255,129 @@ export class GridClusterer implements Disposable {
     }
   }
 
+  /**
+   * A move at the same zoom: markers near the edges of either view join groups as they come
+   * into it, and only the groups near those edges (or just joined) are shown or taken off.
+   */
+  private moved(before: PixelBox, after: PixelBox, scale: number, inView: (x: number, y: number) => boolean): void {
+    const zoom = this.map.getZoom();
+    if (!this.markerCells) {
+      this.markerCells = new CellIndex(zoom);
+      for (let i = 0; i < this.markers.length; i++) this.markerCells.add(i, this.x0[i] * scale, this.y0[i] * scale);
+    }
+    let read = 0;
+    const adding: PointLayer[] = [];
+    if (zoom > this.maxZoom) {
+      this.markerCells.changed(before, after, (i) => {
+        read++;
+        const marker = this.markers[i];
+        const belongs = inView(this.x0[i] * scale, this.y0[i] * scale);
+        const on = this.shownMarkers.has(marker);
+        if (belongs && !on) adding.push(marker);
+        else if (belongs) this.leavingMarkers.delete(marker);
+        else if (on) this.leavingMarkers.add(marker);
+      });
+    } else {
+      const groups = (this.groups ??= new PointGroups(this.grid));
+      this.groupZoom = zoom;
+      if (!this.groupCells) {
+        this.groupCells = new CellIndex(zoom);
+        this.groupsInCells = 0;
+      }
+      const touched = new Set<PointGroup>();
+      this.markerCells.changed(before, after, (i) => {
+        read++;
+        if (this.groupOf[i]) return;
+        const x = this.x0[i] * scale;
+        const y = this.y0[i] * scale;
+        if (inView(x, y)) touched.add((this.groupOf[i] = groups.place(i, x, y)));
+      });
+      // Groups made since the cells were last brought up to date join them.
+      for (; this.groupsInCells < groups.groups.length; this.groupsInCells++) {
+        const group = groups.groups[this.groupsInCells];
+        this.groupCells.add(this.groupsInCells, group.x, group.y);
+      }
+      this.groupCells.changed(before, after, (g) => {
+        read++;
+        touched.add(groups.groups[g]);
+      });
+      for (const group of touched) this.apply(group, inView(group.x, group.y), adding);
+    }
+    this.lastRead = read;
+    FaceMarker.prepare(adding);
+    for (const marker of adding) {
+      marker.addTo(this.map);
+      this.shownMarkers.add(marker);
+    }
+    this.schedule();
+  }
+
+  /** Whether markers or icons that a move took out of view are still to leave the map. */
+  get settling(): boolean {
+    return this.leavingMarkers.size > 0 || this.leavingIcons.size > 0;
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined || !this.settling) return;
+    if (typeof requestAnimationFrame !== 'function') this.drain();
+    else this.frame = requestAnimationFrame(() => this.drain());
+  }
+
+  private drain(): void {
+    this.frame = undefined;
+    let left = 0;
+    for (const icon of this.leavingIcons) {
+      if (left++ >= REMOVES_PER_FRAME) break;
+      this.leavingIcons.delete(icon);
+      icon.marker.remove();
+    }
+    for (const marker of this.leavingMarkers) {
+      if (left++ >= REMOVES_PER_FRAME) break;
+      this.leavingMarkers.delete(marker);
+      takeOff(marker, true);
+      this.shownMarkers.delete(marker);
+    }
+    this.schedule();
+  }
+
+  /** Show a group as it is now (its icon, or its lone marker), or take it off; markers to add go to `adding`. */
+  private apply(group: PointGroup, shown: boolean, adding: PointLayer[]): void {
+    const cluster = group.members.length >= this.minimumClusterSize;
+    const icon = this.icons.get(group.seed);
+    // Out of view: what shows of the group leaves over the next frames.
+    if (!shown) {
+      if (icon?.marker.isShown) this.leavingIcons.add(icon);
+      for (const i of group.members) if (this.shownMarkers.has(this.markers[i])) this.leavingMarkers.add(this.markers[i]);
+      return;
+    }
+    for (const i of group.members) {
+      const marker = this.markers[i];
+      this.leavingMarkers.delete(marker);
+      const on = this.shownMarkers.has(marker);
+      if (!cluster) {
+        if (!on) adding.push(marker);
+      } else if (on) {
+        // A lone marker that a newcomer joined gives way to the cluster's icon at once.
+        takeOff(marker, true);
+        this.shownMarkers.delete(marker);
+      }
+    }
+    if (!cluster) return;
+    const members = group.members.map((i) => this.markers[i]);
+    if (!icon) this.icons.set(group.seed, this.clusterIcon(members));
+    else {
+      this.leavingIcons.delete(icon);
+      if (icon.members.length !== members.length) this.update(icon, members);
+      if (!icon.marker.isShown) icon.marker.addTo(this.map);
+    }
+  }
+
   /** Forget the groups: their icons leave the map for good. */
   private dropGroups(): void {
+    this.leavingIcons.clear();
     this.groups = undefined;
+    this.groupCells = undefined;
+    this.groupsInCells = 0;
     this.groupOf = [];
     this.groupZoom = undefined;
     for (const icon of this.icons.values()) icon.marker.discard();

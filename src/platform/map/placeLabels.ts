@@ -1,5 +1,6 @@
 import L from 'leaflet';
-import { shownFaces, watchFaces } from './faceLayer.ts';
+import { facesVersion, shownFaces, watchFaces } from './faceLayer.ts';
+import { zoomScale } from './projection.ts';
 
 /** A named place: name, longitude, latitude, population (0 when unknown). */
 export type Place = [string, number, number, number];
@@ -61,23 +62,31 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < 
 
 /** A coarse grid of boxes: the overlap test stays local. */
 class BoxGrid {
-  private readonly cells = new Map<string, Box[]>();
+  private readonly cells = new Map<number, Box[]>();
 
-  private keys(b: Box): string[] {
+  /** Call `visit` with each cell's key that the box touches until it returns true. */
+  private some(b: Box, visit: (key: number) => boolean): boolean {
     const size = 128;
-    const out: string[] = [];
-    for (let i = Math.floor(b.x / size); i <= Math.floor((b.x + b.w) / size); i++) {
-      for (let j = Math.floor(b.y / size); j <= Math.floor((b.y + b.h) / size); j++) out.push(`${i},${j}`);
+    const i1 = Math.floor((b.x + b.w) / size);
+    const j1 = Math.floor((b.y + b.h) / size);
+    // Rows stay within ±2^20 cells: the canvas and its markers are a few screens at most.
+    for (let i = Math.floor(b.x / size); i <= i1; i++) {
+      for (let j = Math.floor(b.y / size); j <= j1; j++) if (visit(i * 2097152 + j)) return true;
     }
-    return out;
+    return false;
   }
 
   add(box: Box): void {
-    for (const k of this.keys(box)) this.cells.set(k, [...(this.cells.get(k) ?? []), box]);
+    this.some(box, (key) => {
+      const cell = this.cells.get(key);
+      if (cell) cell.push(box);
+      else this.cells.set(key, [box]);
+      return false;
+    });
   }
 
   hits(box: Box): boolean {
-    return this.keys(box).some((k) => this.cells.get(k)?.some((b) => overlap(b, box)));
+    return this.some(box, (key) => this.cells.get(key)?.some((b) => overlap(b, box)) ?? false);
   }
 }
 
@@ -136,6 +145,8 @@ export class PlaceLabelLayer extends L.Layer {
   private stopWatching: (() => void) | undefined;
   /** While the map moves the names wait: its end draws them anyway. */
   private moving = false;
+  /** The faces (`facesVersion`) the names were last drawn around. */
+  private drawnAround = -1;
 
   constructor(colours: LabelColours) {
     super({ pane: 'placeLabels' } as L.LayerOptions);
@@ -157,7 +168,8 @@ export class PlaceLabelLayer extends L.Layer {
     this.canvas = L.DomUtil.create('canvas', 'place-labels leaflet-zoom-hide', pane);
     this.canvas.style.pointerEvents = 'none';
     this.stopWatching = watchFaces(map, () => {
-      if (!this.moving && this.places) this.draw(this.places);
+      // A move's end draws the names around the faces it brought: no need to draw them twice.
+      if (!this.moving && this.places && facesVersion(map) !== this.drawnAround) this.draw(this.places);
     });
     this.update();
     return this;
@@ -215,12 +227,19 @@ export class PlaceLabelLayer extends L.Layer {
   /** The boxes of the markers on the map, in the canvas's pixels. */
   private markerBoxes(map: L.Map, origin: L.Point, size: L.Point): Box[] {
     const boxes: Box[] = [];
+    // As latLngToContainerPoint, from each face's kept world point: the view's top left corner in world pixels.
+    const scale = zoomScale(map, map.getZoom());
+    const corner = map.getPixelBounds().min!;
+    const left = corner.x + origin.x;
+    const top = corner.y + origin.y;
     for (const face of shownFaces(map)) {
       if (!face.size) continue;
       const [w, h] = face.size;
-      const p = map.latLngToContainerPoint(face.getLatLng()).subtract(origin);
-      if (p.x < -w || p.y < -h || p.x > size.x + w || p.y > size.y + h) continue;
-      boxes.push({ x: p.x - w / 2, y: p.y - h / 2, w, h });
+      const world = face.worldPoint(map);
+      const x = world.x * scale - left;
+      const y = world.y * scale - top;
+      if (x < -w || y < -h || x > size.x + w || y > size.y + h) continue;
+      boxes.push({ x: x - w / 2, y: y - h / 2, w, h });
     }
     return boxes;
   }
@@ -230,6 +249,7 @@ export class PlaceLabelLayer extends L.Layer {
     const canvas = this.canvas;
     if (!map || !canvas) return;
     this.places = places;
+    this.drawnAround = facesVersion(map);
     const { origin, size } = this.frame(map);
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     canvas.width = size.x * ratio;

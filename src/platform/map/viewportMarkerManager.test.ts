@@ -143,7 +143,7 @@ describe('ViewportMarkerManager', () => {
     }
   });
 
-  it('after a move, markers whose faces are still in the page come back at once; only new faces wait', () => {
+  it('after a move, markers that left the view leave the map over the next frames; back in view, their faces come back at once', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       map = testMap([-37.8, 145], 11);
@@ -154,7 +154,12 @@ describe('ViewportMarkerManager', () => {
       manager.refresh();
       const faces = near.map((m) => m.getElement());
       map.panBy([700, 0], { animate: false });
+      // Out of sight, they wait for the next frame: the move's own frame only moves the map.
+      expect(manager.shownMarkers()).toHaveLength(count);
+      expect(manager.settling).toBe(true);
+      vi.advanceTimersToNextFrame();
       expect(manager.shownMarkers()).toHaveLength(0);
+      expect(manager.settling).toBe(false);
       expect(near.every((m) => m.isParked)).toBe(true);
       map.panBy([-700, 0], { animate: false });
       expect(manager.shownMarkers()).toHaveLength(count);
@@ -164,5 +169,51 @@ describe('ViewportMarkerManager', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a marker that a move takes out of view and the next brings back before it left is not touched', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      map = testMap([-37.8, 145], 11);
+      const manager = new ViewportMarkerManager(map);
+      const edge = new FaceMarker(offsetFromCentre(map, -450, 0), document.createElement('div'), { size: [20, 20] });
+      manager.addMarkers([edge], 0);
+      manager.refresh();
+      const added = vi.spyOn(edge, 'onAdd');
+      const removed = vi.spyOn(edge, 'onRemove');
+      map.panBy([300, 0], { animate: false });
+      map.panBy([-300, 0], { animate: false });
+      vi.advanceTimersToNextFrame();
+      expect(manager.shownMarkers()).toEqual([edge]);
+      expect([added.mock.calls.length, removed.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a pan reads only the markers near the edges of the views it leaves and comes to, and keeps the same markers as a full read', () => {
+    map = testMap([-37.8, 145], 11, 800, 600);
+    const manager = new ViewportMarkerManager(map);
+    // A 60 by 60 grid of markers, 40 px apart, over three screens each way.
+    const all = Array.from({ length: 3600 }, (_, i) => new FaceMarker(offsetFromCentre(map, (i % 60) * 40 - 1200, Math.floor(i / 60) * 40 - 1200), document.createElement('div'), { size: [20, 20] }));
+    manager.addMarkers(all, 0);
+    manager.refresh();
+    expect(manager.lastRead).toBe(all.length);
+    const inView = () => {
+      const box = map.getPixelBounds();
+      return all.filter((m) => {
+        const p = map.project(m.getLatLng(), map.getZoom());
+        return p.x >= box.min!.x - 100 && p.x <= box.max!.x + 100 && p.y >= box.min!.y - 100 && p.y <= box.max!.y + 100;
+      });
+    };
+    for (const [dx, dy] of [[320, 120], [-320, -60], [320, -60], [-900, 700]]) {
+      map.panBy([dx, dy], { animate: false });
+      // A refresh asked for brings the map in line at once: no frames run here.
+      manager.refresh();
+      expect(new Set(manager.shownMarkers())).toEqual(new Set(inView()));
+    }
+    map.panBy([160, 0], { animate: false });
+    expect(manager.lastRead).toBeGreaterThan(0);
+    expect(manager.lastRead).toBeLessThan(all.length / 4);
   });
 });
