@@ -86,28 +86,30 @@ function twiceArea(ring: Path): number {
   return sum;
 }
 
+/** Sutherland-Hodgman against one edge: the points of `ring` on its inner side, with a point `at` each crossing. */
+export function clipEdge<P>(ring: P[], inside: (p: P) => boolean, at: (a: P, b: P) => P): P[] {
+  const out: P[] = [];
+  for (let i = 0; i < ring.length; i++) {
+    const cur = ring[i];
+    const prev = ring[(i + ring.length - 1) % ring.length];
+    if (inside(cur)) {
+      if (!inside(prev)) out.push(at(prev, cur));
+      out.push(cur);
+    } else if (inside(prev)) {
+      out.push(at(prev, cur));
+    }
+  }
+  return out;
+}
+
 /** A ring clipped to a rectangle, edge by edge (the rectangle's edge may join its pieces). */
 export function clipRing(ring: Path, [w, n, e, s]: Rect): Path {
-  const cut = (points: Path, inside: (p: IntPoint) => boolean, at: (a: IntPoint, b: IntPoint) => IntPoint): Path => {
-    const out: Path = [];
-    for (let i = 0; i < points.length; i++) {
-      const cur = points[i];
-      const prev = points[(i + points.length - 1) % points.length];
-      if (inside(cur)) {
-        if (!inside(prev)) out.push(at(prev, cur));
-        out.push(cur);
-      } else if (inside(prev)) {
-        out.push(at(prev, cur));
-      }
-    }
-    return out;
-  };
   const atX = (x: number) => (a: IntPoint, b: IntPoint) => ({ X: x, Y: Math.round(a.Y + ((b.Y - a.Y) * (x - a.X)) / (b.X - a.X)) });
   const atY = (y: number) => (a: IntPoint, b: IntPoint) => ({ X: Math.round(a.X + ((b.X - a.X) * (y - a.Y)) / (b.Y - a.Y)), Y: y });
-  let out = cut(ring, (p) => p.X >= w, atX(w));
-  out = cut(out, (p) => p.X <= e, atX(e));
-  out = cut(out, (p) => p.Y >= n, atY(n));
-  out = cut(out, (p) => p.Y <= s, atY(s));
+  let out = clipEdge(ring, (p) => p.X >= w, atX(w));
+  out = clipEdge(out, (p) => p.X <= e, atX(e));
+  out = clipEdge(out, (p) => p.Y >= n, atY(n));
+  out = clipEdge(out, (p) => p.Y <= s, atY(s));
   // What only runs along the rectangle's edge encloses nothing (and clipper refuses it).
   return out.length >= 3 && twiceArea(out) !== 0 ? out : [];
 }

@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import { clipEdge } from '../../../build/coastCells.ts';
 
 /** The topology and geometry types, as the client library names them. */
 type Topology = Parameters<typeof feature>[0];
@@ -31,22 +32,6 @@ function loadLand(file: string): Position[][][] {
     | FeatureCollection<MultiPolygon | Polygon>;
   const features = land.type === 'FeatureCollection' ? land.features : [land];
   return features.flatMap(({ geometry }) => (geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates));
-}
-
-/** Sutherland-Hodgman against one edge of the box. */
-function clipEdge(ring: Position[], inside: (p: Position) => boolean, cut: (a: Position, b: Position) => Position): Position[] {
-  const out: Position[] = [];
-  for (let i = 0; i < ring.length; i++) {
-    const cur = ring[i];
-    const prev = ring[(i + ring.length - 1) % ring.length];
-    if (inside(cur)) {
-      if (!inside(prev)) out.push(cut(prev, cur));
-      out.push(cur);
-    } else if (inside(prev)) {
-      out.push(cut(prev, cur));
-    }
-  }
-  return out;
 }
 
 const atX = (x: number) => (a: Position, b: Position): Position => [x, a[1] + ((b[1] - a[1]) * (x - a[0])) / (b[0] - a[0])];
