@@ -78,6 +78,8 @@ for (const win of WINDOWS) {
       test(`the ${kind.path} card`, async ({ page }) => {
         await openApp(page, win.width, win.height);
         await page.evaluate(() => document.body.classList.remove('auth-active'));
+        // the first marker may come from another kind's list
+        await page.waitForFunction((p) => (window as unknown as Debug).views.mapView[p].models.length > 0, kind.path);
         await page.evaluate((k) => {
           const views = (window as unknown as Debug).views;
           const item = views.mapView[k.path].models[0].attributes;

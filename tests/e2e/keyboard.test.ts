@@ -36,6 +36,8 @@ async function openApp(page: Page, width = 1280, height = 800): Promise<string[]
 
 /** Opens the card on the first item of its kind; resolves with the item record it fetched. */
 async function openCard(page: Page, card: Card): Promise<Record<string, unknown>> {
+  // the first marker may come from another kind's list
+  await page.waitForFunction((p) => (window as unknown as Debug).views.mapView[p].models.length > 0, card.path);
   const reply = page.waitForResponse((r) => new RegExp(`/api/v1/${card.path}/[^/?]+$`).test(new URL(r.url()).pathname));
   await page.evaluate((c) => {
     const views = (window as unknown as Debug).views;
@@ -148,6 +150,7 @@ test.describe('the mini card by keyboard', () => {
   for (const key of ['Enter', 'Space'] as const) {
     test(`is a button reached with Tab; ${key} opens the item's detail card`, async ({ page }) => {
       const errors = await openApp(page, 390, 844);
+      await page.waitForFunction(() => (window as unknown as Debug).views.mapView.locations.models.length > 0);
       await page.evaluate(() => {
         const views = (window as unknown as Debug).views;
         const item = views.mapView.locations.models[0].attributes;

@@ -103,13 +103,15 @@ function cycle(page: Page, kind: (typeof CARDS)[number], times: number): Promise
     async ([k, n]) => {
       const { view, card, active, path } = k as (typeof CARDS)[number];
       const views = (window as unknown as Win).views;
-      const item = views.mapView[path].models[0].attributes;
       const el = document.querySelector(card)!;
       const until = (test: () => boolean) =>
         new Promise<void>((done) => {
           const check = () => (test() ? done() : requestAnimationFrame(check));
           check();
         });
+      // the first marker on the map may come from another kind's list: wait for this one's
+      await until(() => views.mapView[path].models.length > 0);
+      const item = views.mapView[path].models[0].attributes;
       for (let i = 0; i < (n as number); i++) {
         views[view].load(item.id, { ...item });
         await until(() => document.body.classList.contains(active) && !el.classList.contains('loading') && !!el.querySelector('.content')?.children.length);
