@@ -3,7 +3,7 @@
  * stored only as scrypt hashes with their own salt; tokens are random. Neither is ever
  * logged or sent back in a record (the token only to its owner).
  */
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FormRecord, FormValue } from '../src/platform/form.ts';
 import type { OmniauthData, SettingsReturned } from '../src/core/records/api.ts';
 import type { User } from '../src/core/records/user.ts';
@@ -40,7 +40,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const newToken = (): string => randomBytes(24).toString('base64url');
 
 /** Tokens are kept (and saved) only as their digest, so the state file holds no usable token. */
-export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('base64url');
+export const tokenDigest = (token: string): string => hash('sha256', token, 'base64url');
 
 export const AVATAR_PATH = '/users/avatars/';
 

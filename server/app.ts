@@ -102,7 +102,9 @@ async function answer(router: Router, ctx: RequestContext, stateFile: StateFile 
   // one answered with a failure, a failed save included, takes its changes back
   const journal = new Journal();
   try {
-    const reply = await withJournal(journal, () => found.handler(ctx));
+    const returned = withJournal(journal, () => found.handler(ctx));
+    // most handlers answer at once: no await for them, which would cost a turn of the queue
+    const reply = returned instanceof Promise ? await returned : returned;
     if (stateFile && (journal.saved || journal.alwaysWrite)) {
       try {
         await stateFile.save(journal.alwaysWrite);

@@ -281,6 +281,10 @@ describe('favourites', () => {
     const beach = items.find((item) => item.slug === 'st-kilda-beach')!;
     const theirs = items.find((item) => item.slug !== 'st-kilda-beach')!;
     await postForm(`/api/v1/locations/${theirs.id}/favourite`, '', other.access_token);
+    // a favourite outside the box marks nothing in it, asked for once or again
+    const outside = (await get('/api/v1/locations/bells-beach')).body as Item;
+    await postForm(`/api/v1/locations/${outside.id}/favourite`, '', user.access_token);
+    for (let i = 0; i < 2; i++) expect(await marked(user.access_token)).toEqual([]);
     // the lists asked for again and again are kept: a change of favourites shows all the same
     for (const [action, expected] of [
       ['favourite', ['st-kilda-beach']],

@@ -50,13 +50,13 @@ export function itemRoutes(router: Router, state: State): void {
     const kind = kindOf(ctx);
     const text = ctx.query.get('bounds');
     const user = state.currentUser(ctx);
-    const marks = user?.account.favourites.filter((f) => f.kind === kind);
-    // the map asks for the same boxes again and again: a box's reply without favourites is kept
-    const kept = marks?.length ? undefined : state.data.keptListReply(kind, text);
+    const marks = new Set<number>();
+    for (const f of user?.account.favourites ?? []) if (f.kind === kind) marks.add(f.id);
+    const kept = state.data.keptListReply(kind, text, marks);
     if (kept) return reply(kept);
     const bounds = text === null ? undefined : parseBounds(text);
     if (text !== null && !bounds) throw new HttpFailure(400, { error: 'bounds must be south,west,north,east in degrees' });
-    return reply(state.data.listReply(kind, text, bounds, new Set(marks?.map((f) => f.id))));
+    return reply(state.data.listReply(kind, text, bounds, marks));
   });
 
   router.on('GET', '/api/v1/:kind/:id', (ctx) => {

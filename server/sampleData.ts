@@ -222,10 +222,19 @@ export class SampleData {
     return made;
   }
 
-  /** The list reply kept this minute for a box as a request gave it, when there is one. */
-  keptListReply(kind: Kind, boundsText: string | null): Buffer | undefined {
+  /** Where a list reply is kept: the box as the request gave it, and the favourites it marks. */
+  private static listKey(kind: Kind, boundsText: string | null, favourites: ReadonlySet<number>): string {
+    const key = `${kind} ${boundsText ?? ''}`;
+    return favourites.size === 0 ? key : `${key} ${[...favourites].sort((a, b) => a - b).join(',')}`;
+  }
+
+  /**
+   * The list reply kept this minute for a box as a request gave it and a user's favourites,
+   * when there is one: the map asks for the same boxes again and again.
+   */
+  keptListReply(kind: Kind, boundsText: string | null, favourites: ReadonlySet<number> = new Set()): Buffer | undefined {
     this.freshen();
-    return this.listReplies.get(`${kind} ${boundsText ?? ''}`);
+    return this.listReplies.get(SampleData.listKey(kind, boundsText, favourites));
   }
 
   /**
@@ -233,27 +242,32 @@ export class SampleData {
    * marked. `boundsText` is the box as the request gave it (the key of kept replies).
    */
   listReply(kind: Kind, boundsText: string | null, bounds: Bounds | undefined, favourites: ReadonlySet<number>): Buffer {
-    const key = `${kind} ${boundsText ?? ''}`;
+    const key = SampleData.listKey(kind, boundsText, new Set());
     // a reply that marks favourites is kept too, under the favourites it was made for
-    const marked = favourites.size === 0 ? key : `${key} ${[...favourites].sort((a, b) => a - b).join(',')}`;
+    const marked = SampleData.listKey(kind, boundsText, favourites);
     this.freshen();
     const known = this.listReplies.get(marked);
     if (known) return known;
     const entries = this.within(kind, bounds);
     const shared = !entries.some((entry) => favourites.has(entry.id));
-    if (shared) {
-      const kept = this.listReplies.get(key);
-      if (kept) return kept;
+    let reply = shared ? this.listReplies.get(key) : undefined;
+    if (!reply) {
+      const texts = entries.map((entry) => {
+        const made = this.madeFor(entry);
+        made.list ??= cut(JSON.stringify(this.listRecord(entry, false)));
+        return join(made.list, favourites.has(entry.id));
+      });
+      reply = Buffer.from(`[${texts.join(',')}]`);
+      this.keep(shared ? key : marked, reply);
     }
-    const texts = entries.map((entry) => {
-      const made = this.madeFor(entry);
-      made.list ??= cut(JSON.stringify(this.listRecord(entry, false)));
-      return join(made.list, favourites.has(entry.id));
-    });
-    const reply = Buffer.from(`[${texts.join(',')}]`);
-    if (this.listReplies.size >= KEPT_LIST_REPLIES) this.listReplies.delete(this.listReplies.keys().next().value!);
-    this.listReplies.set(shared ? key : marked, reply);
+    // a user whose favourites lie outside the box finds the shared reply under their own key next time
+    if (marked !== key) this.keep(marked, reply);
     return reply;
+  }
+
+  private keep(key: string, reply: Buffer): void {
+    if (this.listReplies.size >= KEPT_LIST_REPLIES) this.listReplies.delete(this.listReplies.keys().next().value!);
+    this.listReplies.set(key, reply);
   }
 
   /** A one-item reply's JSON text. */
