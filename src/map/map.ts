@@ -3,6 +3,7 @@ import { views } from '../core/globals.ts';
 import { viewportBounds } from '../core/models/bounds.ts';
 import { DEFAULT_CENTRE, referencePosition } from '../core/referencePosition.ts';
 import { TimerSlot, type Disposable } from '../platform/lifecycle.ts';
+import { yieldToPage } from '../platform/yieldToPage.ts';
 import type { FaceMarker } from '../platform/map/faceLayer.ts';
 import type { MapAdapter, MapTypeDefinition, TileSetting } from '../platform/map/mapAdapter.ts';
 import type { LandPalette } from '../platform/map/baseLand.ts';
@@ -261,7 +262,8 @@ const MapModule = {
     const adapter = map;
     // Its code too: the first view has no use for it.
     Promise.all([import('./baseMap.ts'), import('../platform/map/baseLand.ts')])
-      .then(([{ loadBaseMap }, { BaseLand }]) => loadBaseMap().then((sources) => adapter.setBaseMap(sources, BaseLand)))
+      // the index's decoding and the first tiles' set-up each in a task of its own
+      .then(([{ loadBaseMap }, { BaseLand }]) => loadBaseMap().then((sources) => yieldToPage().then(() => adapter.setBaseMap(sources, BaseLand))))
       .catch((error: unknown) => console.error('the base map could not load', error));
   },
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { longitudeOffset, offsetBetween, tabledZoneOffset, wallClockDate, warmZones, zoneOffsetAt, isKnownZone } from './time.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { longitudeOffset, offsetBetween, tabledZoneOffset, wallClockDate, warmZoneDataAside, warmZones, zoneOffsetAt, isKnownZone } from './time.ts';
 import { formatDate, startOfDay } from './dateFormat.ts';
 
 const HOUR = 3600_000;
@@ -71,6 +71,73 @@ describe('zone offsets from the table', () => {
     warmZones(['Australia/Adelaide', 'Mars/Olympus'], around);
     expect(tabledZoneOffset('Australia/Adelaide', Date.parse('2026-04-04T16:29:59Z'))).toBe(10.5 * HOUR);
     expect(tabledZoneOffset('Australia/Adelaide', Date.parse('2026-04-04T16:30:00Z'))).toBe(9.5 * HOUR);
+  });
+});
+
+describe('loading the zone data on a worker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  /** A worker stand-in that answers as `behaviour` says, and keeps what became of it. */
+  function stubWorker(behaviour: 'answers' | 'fails' | 'hangs' | 'refused') {
+    const seen = { script: Promise.resolve(''), terminated: 0, revoked: [] as string[] };
+    class StubWorker {
+      onmessage: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor() {
+        if (behaviour === 'refused') throw new Error('no workers here');
+        if (behaviour === 'answers') setTimeout(() => this.onmessage?.(), 5);
+        if (behaviour === 'fails') setTimeout(() => this.onerror?.(), 5);
+      }
+      terminate() {
+        seen.terminated++;
+      }
+    }
+    vi.stubGlobal('Worker', StubWorker);
+    const create = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      seen.script = (blob as Blob).text();
+      return create(blob);
+    });
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((address) => {
+      seen.revoked.push(address);
+      revoke(address);
+    });
+    return seen;
+  }
+
+  it.each([
+    ['answers', 1],
+    ['fails', 1],
+    ['refused', 0],
+  ] as const)('a worker that %s: resolves and lets the worker go', async (behaviour, terminated) => {
+    const seen = stubWorker(behaviour);
+    await warmZoneDataAside(60_000);
+    expect(seen.terminated).toBe(terminated);
+    expect(seen.revoked).toHaveLength(1);
+  });
+
+  it('gives up on a worker that never answers, at the time given', async () => {
+    vi.useFakeTimers();
+    const seen = stubWorker('hangs');
+    let resolved = false;
+    void warmZoneDataAside(1000).then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([resolved, seen.terminated]).toEqual([true, 1]);
+  });
+
+  it("the worker's script formats a zoned time and then says so", async () => {
+    const seen = stubWorker('answers');
+    await warmZoneDataAside(60_000);
+    const posted: unknown[] = [];
+    new Function('postMessage', await seen.script)((message: unknown) => posted.push(message));
+    expect(posted).toHaveLength(1);
   });
 });
 

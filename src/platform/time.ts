@@ -142,6 +142,37 @@ export function warmZones(zones: Iterable<string>, around: number = Date.now()):
   }
 }
 
+/** What a worker runs to load the zone data: a zone formatter and one formatting. */
+const ZONE_DATA_WORKER = `new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', hour: '2-digit' }).formatToParts(new Date()); postMessage(0);`;
+
+/**
+ * Loads the platform's zone data on a worker's thread. The data and its caches are the
+ * process's, so the page's own first zone formatter then takes a few ms instead of the tens of
+ * ms that would hold its thread up. Resolves when the worker is done, fails, or `timeoutMs`
+ * passes; at once where there are no workers.
+ */
+export function warmZoneDataAside(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    let worker: Worker | undefined;
+    let address: string | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      worker?.terminate();
+      if (address) URL.revokeObjectURL(address);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    try {
+      address = URL.createObjectURL(new Blob([ZONE_DATA_WORKER], { type: 'text/javascript' }));
+      worker = new Worker(address);
+      worker.onmessage = done;
+      worker.onerror = done;
+    } catch {
+      done();
+    }
+  });
+}
+
 /** The device's UTC offset at an instant, in ms (east positive). */
 export function deviceOffsetAt(instant: number): number {
   return -new Date(instant).getTimezoneOffset() * 60000;

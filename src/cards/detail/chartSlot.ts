@@ -1,7 +1,7 @@
 import { setMarkup } from '../../platform/html.ts';
 import { DisposableStore, TimerSlot, listen, type Disposable } from '../../platform/lifecycle.ts';
 import { renderTemplate } from '../../platform/templates.ts';
-import { offsetBetween, warmZones } from '../../platform/time.ts';
+import { offsetBetween, warmZoneDataAside, warmZones } from '../../platform/time.ts';
 import { flags } from '../../core/globals.ts';
 import type { Chart, LayerOptions } from '../chart/chart.ts';
 import { plotHeight } from '../chart/constants.ts';
@@ -64,8 +64,14 @@ export function warmChartClocksWhenIdle(zones: Iterable<string> = [], timeoutMs 
       warmZones(zones);
       resolve();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-    else setTimeout(run, 0);
+    const started = Date.now();
+    // a worker loads the zone data first, so the page's own warm-up is a short task
+    void warmZoneDataAside(timeoutMs / 2).then(() => {
+      // a positive timeout: 0 would be none
+      const left = Math.max(1, timeoutMs - (Date.now() - started));
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: left });
+      else setTimeout(run, 0);
+    });
   });
 }
 

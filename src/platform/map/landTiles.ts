@@ -3,6 +3,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { sourceFor, tileKey, type LandTilesManifest, type TileKey, type TileState } from './tileIndex.ts';
 import { TileArchive } from './tileArchive.ts';
+import { yieldToPage } from '../yieldToPage.ts';
 
 export type { LandTilesManifest } from './tileIndex.ts';
 
@@ -80,8 +81,10 @@ export class LandTileLayer extends L.GridLayer {
       this.cache.set(key, entry);
       return entry;
     }
-    entry = this.archive.tile(tile.z, tile.x, tile.y).then((bytes) => {
+    entry = this.archive.tile(tile.z, tile.x, tile.y).then(async (bytes) => {
       if (!bytes) throw new Error(`land tile ${key} is not in the archive`);
+      // tiles that came in one read are decoded each in a task of its own
+      await yieldToPage();
       return decodeLand(bytes);
     });
     // A failed tile is asked for again next time it shows.
@@ -98,29 +101,27 @@ export class LandTileLayer extends L.GridLayer {
     canvas.width = size.x * ratio;
     canvas.height = size.y * ratio;
     const source = sourceFor(this.states, this.manifest.rootZoom, coords);
-    const context = canvas.getContext('2d');
-    if (!context || source.kind === 'outside') {
+    if (source.kind === 'outside') {
       queueMicrotask(() => done(undefined, canvas));
       return canvas;
     }
-    // A tile of the detailed area hides the coarse land under it.
-    if (source.kind === 'water') {
-      context.fillStyle = this.water;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      queueMicrotask(() => done(undefined, canvas));
-      return canvas;
-    }
-    if (source.kind === 'land') {
-      context.fillStyle = this.colour;
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      queueMicrotask(() => done(undefined, canvas));
-      return canvas;
-    }
-    const from = source.tile;
+    // Each tile is drawn in a task of its own: a view's tiles drawn in one task held the page
+    // up for as long as they all took.
     const colour = this.colour;
     const water = this.water;
-    this.rings(from).then(
-      (rings) => {
+    const rings = source.kind === 'coast' ? this.rings(source.tile) : undefined;
+    const drawn = rings ? rings.then((found) => yieldToPage().then(() => found)) : yieldToPage().then(() => undefined);
+    drawn.then(
+      (found) => {
+        const context = canvas.getContext('2d');
+        if (!context) return done(undefined, canvas);
+        // A tile of the detailed area hides the coarse land under it.
+        if (source.kind !== 'coast' || !found) {
+          context.fillStyle = source.kind === 'land' ? colour : water;
+          context.fillRect(0, 0, canvas.width, canvas.height);
+          return done(undefined, canvas);
+        }
+        const from = source.tile;
         // The source tile covers 2^dz tiles at this zoom; this tile is one of them.
         const scale = 2 ** (coords.z - from.z);
         const n = 2 ** coords.z;
@@ -132,7 +133,7 @@ export class LandTileLayer extends L.GridLayer {
         context.fillRect(0, 0, canvas.width, canvas.height);
         context.fillStyle = colour;
         context.beginPath();
-        for (const ring of rings) {
+        for (const ring of found) {
           if (ring.length < 6) continue;
           context.moveTo(ring[0] * unit - dx, ring[1] * unit - dy);
           for (let i = 2; i < ring.length; i += 2) context.lineTo(ring[i] * unit - dx, ring[i + 1] * unit - dy);

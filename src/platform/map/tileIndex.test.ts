@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { COAST, LAND, WATER, decodeIndex, encodeIndex, isSolid, sourceFor, tileKey, type RootTile, type TileKey, type TileState } from './tileIndex.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { COAST, LAND, WATER, decodeIndex, decodeIndexInSlices, encodeIndex, isSolid, sourceFor, tileKey, type RootTile, type TileKey, type TileState } from './tileIndex.ts';
 
 /** A small tree from zoom 1 to 3: one coast root with a coast child that has coast children. */
 const STATES: Record<string, TileState> = {
@@ -42,6 +42,20 @@ describe('the tile index', () => {
     expect(sourceFor(decodeIndex(ROOTS, 3, bytes), 1, tile)).toEqual(source);
   });
 
+  it('reads the same states a root at a time, waiting a turn between slices, and refuses the same faults', async () => {
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+    try {
+      // a slice of 0 ms: a turn before every root
+      expect(Object.fromEntries(await decodeIndexInSlices(ROOTS, 3, bytes, 0))).toEqual(Object.fromEntries(decodeIndex(ROOTS, 3, bytes)));
+      expect(yielded).toHaveBeenCalledTimes(ROOTS.length);
+      await expect(decodeIndexInSlices(ROOTS, 3, bytes.slice(0, 1), 0)).rejects.toThrow(/ends early/);
+      await expect(decodeIndexInSlices(ROOTS, 3, Uint8Array.from([...bytes, 0]), 0)).rejects.toThrow(/longer/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refuses a stream that ends early or runs on', () => {
     expect(() => decodeIndex(ROOTS, 3, bytes.slice(0, 1))).toThrow(/ends early/);
     expect(() => decodeIndex(ROOTS, 3, Uint8Array.from([...bytes, 0]))).toThrow(/longer/);
@@ -61,4 +75,5 @@ describe('a solid tile', () => {
   ])('%s: %s', (_, rings, solid) => {
     expect(isSolid(rings, 4096, 64)).toBe(solid);
   });
+
 });

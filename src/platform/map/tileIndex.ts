@@ -1,4 +1,5 @@
 import { fromBase64, gunzip, isArchiveInfo, type ArchiveInfo } from './tileArchive.ts';
+import { yieldToPage } from '../yieldToPage.ts';
 
 /**
  * Which land tiles exist, as a quadtree. Every tile of the covered area is water, land (no
@@ -55,28 +56,62 @@ export function encodeIndex(roots: RootTile[], maxZoom: number, stateOf: (tile: 
   return Uint8Array.from(bytes);
 }
 
+/** A decoding of the stream under way: the states so far and the next byte to read. */
+interface Decoding {
+  readonly states: Map<string, TileState>;
+  readonly bytes: Uint8Array;
+  readonly maxZoom: number;
+  pos: number;
+}
+
+/** Reads the subtree under a coast tile, depth first, as the stream holds it. */
+function decodeUnder(d: Decoding, z: number, x: number, y: number): void {
+  if (z >= d.maxZoom) return;
+  if (d.pos >= d.bytes.length) throw new Error('tile index ends early');
+  const byte = d.bytes[d.pos++];
+  const kz = z + 1;
+  for (let i = 0; i < 4; i++) {
+    const state = (byte >> (2 * i)) & 3;
+    if (state > COAST) throw new Error('tile index holds an unknown state');
+    const kx = 2 * x + (i & 1);
+    const ky = 2 * y + (i >> 1);
+    d.states.set(`${kz}/${kx}/${ky}`, state as TileState);
+    if (state === COAST) decodeUnder(d, kz, kx, ky);
+  }
+}
+
+function decodeRoot(d: Decoding, root: RootTile): void {
+  d.states.set(tileKey(root), root.state);
+  if (root.state === COAST) decodeUnder(d, root.z, root.x, root.y);
+}
+
+function finish(d: Decoding): Map<string, TileState> {
+  if (d.pos !== d.bytes.length) throw new Error('tile index is longer than its tree');
+  return d.states;
+}
+
 /** The states of all tiles that the stream names, by `tileKey`. */
 export function decodeIndex(roots: RootTile[], maxZoom: number, bytes: Uint8Array): Map<string, TileState> {
-  const states = new Map<string, TileState>();
-  let pos = 0;
-  const visit = (tile: TileKey) => {
-    if (tile.z >= maxZoom) return;
-    if (pos >= bytes.length) throw new Error('tile index ends early');
-    const byte = bytes[pos++];
-    const kids = children(tile);
-    const kidStates = kids.map((_, i) => ((byte >> (2 * i)) & 3) as TileState);
-    kids.forEach((kid, i) => {
-      if (kidStates[i] > COAST) throw new Error('tile index holds an unknown state');
-      states.set(tileKey(kid), kidStates[i]);
-      if (kidStates[i] === COAST) visit(kid);
-    });
-  };
+  const d: Decoding = { states: new Map(), bytes, maxZoom, pos: 0 };
+  for (const root of roots) decodeRoot(d, root);
+  return finish(d);
+}
+
+/**
+ * `decodeIndex` a root tile's tree at a time, in tasks of about `sliceMs` each: decoded in
+ * one, the index held the page up while the first view's markers were still being drawn.
+ */
+export async function decodeIndexInSlices(roots: RootTile[], maxZoom: number, bytes: Uint8Array, sliceMs = 8): Promise<Map<string, TileState>> {
+  const d: Decoding = { states: new Map(), bytes, maxZoom, pos: 0 };
+  let sliceStart = performance.now();
   for (const root of roots) {
-    states.set(tileKey(root), root.state);
-    if (root.state === COAST) visit(root);
+    if (performance.now() - sliceStart >= sliceMs) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+    decodeRoot(d, root);
   }
-  if (pos !== bytes.length) throw new Error('tile index is longer than its tree');
-  return states;
+  return finish(d);
 }
 
 /** Where a tile's land comes from. */
@@ -144,7 +179,7 @@ export interface LandTilesManifest {
 
 /** The states of the manifest's tiles, from its index. */
 export async function readIndex(manifest: LandTilesManifest): Promise<Map<string, TileState>> {
-  return decodeIndex(manifest.roots, manifest.maxZoom, await gunzip(fromBase64(manifest.index)));
+  return decodeIndexInSlices(manifest.roots, manifest.maxZoom, await gunzip(fromBase64(manifest.index)));
 }
 
 export function isLandTilesManifest(value: unknown): value is LandTilesManifest {
