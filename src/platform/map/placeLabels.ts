@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { facesVersion, shownFaces, watchFaces } from './faceLayer.ts';
 import { zoomScale } from './projection.ts';
+import { yieldToPage } from '../yieldToPage.ts';
 
 /** A named place: name, longitude, latitude, population (0 when unknown). */
 export type Place = [string, number, number, number];
@@ -129,6 +130,9 @@ const MARKER_REACH = 11;
 
 const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/** The longest a task of measuring names runs before it lets the page have a turn. */
+const MEASURE_SLICE_MS = 8;
+
 /**
  * Place names over the land, on one canvas that covers the view and a margin around it,
  * redrawn when the map settles. Names go by population; a name that would overlap one already
@@ -211,7 +215,8 @@ export class PlaceLabelLayer extends L.Layer {
     if (!source) return;
     if (minPopulation(zoom) >= source.prominentPopulation) {
       // The wide views' names load with the first wide view.
-      void source.prominent().then((list) => {
+      void source.prominent().then(async (list) => {
+        await this.measureAhead(list, zoom, request);
         if (request === this.request) this.draw(list);
       });
       return;
@@ -219,9 +224,63 @@ export class PlaceLabelLayer extends L.Layer {
     const { origin, size } = this.frame(map);
     const nw = map.containerPointToLatLng(origin);
     const se = map.containerPointToLatLng(origin.add(size));
-    void source.within([nw.lng, se.lat, se.lng, nw.lat], minPopulation(zoom)).then((list) => {
+    const box: [number, number, number, number] = [nw.lng, se.lat, se.lng, nw.lat];
+    void source.within(box, minPopulation(zoom)).then(async (list) => {
+      await this.measureAhead(list, zoom, request, box);
       if (request === this.request) this.draw(list);
     });
+  }
+
+  /**
+   * The widths of the names a drawing at `zoom` may place (those in `box`, when given),
+   * measured in tasks of a few milliseconds: measured by the drawing, a view's first names
+   * held the page up for all of them. Stops once a later view has asked for its own names.
+   */
+  private async measureAhead(places: Place[], zoom: number, request: number, box?: [number, number, number, number]): Promise<void> {
+    const canvas = this.canvas;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || !this._map) return;
+    this.sizeCanvas(this._map, canvas);
+    await yieldToPage();
+    if (request !== this.request) return;
+    const least = minPopulation(zoom);
+    const [west, south, east, north] = box ?? [-Infinity, -90, Infinity, 90];
+    const middle = box ? (west + east) / 2 : 0;
+    let sliceStart = performance.now();
+    for (const [name, lng, lat, population] of places) {
+      if (population < least || lat < south || lat > north) continue;
+      // the box may run past the antimeridian: the place's copy nearest to it
+      const shifted = lng + Math.round((middle - lng) / 360) * 360;
+      if (shifted < west || shifted > east) continue;
+      const size = fontSize(population, zoom);
+      const key = `${size}|${name}`;
+      if (this.widths.has(key)) continue;
+      if (performance.now() - sliceStart >= MEASURE_SLICE_MS) {
+        await yieldToPage();
+        if (request !== this.request) return;
+        sliceStart = performance.now();
+      }
+      context.font = `500 ${size}px ${FONT_FAMILY}`;
+      this.widths.set(key, context.measureText(name).width);
+    }
+  }
+
+  /**
+   * Gives the canvas the padded view's size, when it has another (which clears it). Making a
+   * canvas of a few screens takes tens of ms: done ahead of the drawing, in a task of its own.
+   */
+  private sizeCanvas(map: L.Map, canvas: HTMLCanvasElement): { origin: L.Point; size: L.Point; ratio: number } {
+    const { origin, size } = this.frame(map);
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    const [width, height] = [Math.round(size.x * ratio), Math.round(size.y * ratio)];
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
+      canvas.getContext('2d')?.clearRect(0, 0, width, height);
+    }
+    return { origin, size, ratio };
   }
 
   /** The boxes of the markers on the map, in the canvas's pixels. */
@@ -250,12 +309,7 @@ export class PlaceLabelLayer extends L.Layer {
     if (!map || !canvas) return;
     this.places = places;
     this.drawnAround = facesVersion(map);
-    const { origin, size } = this.frame(map);
-    const ratio = Math.min(2, window.devicePixelRatio || 1);
-    canvas.width = size.x * ratio;
-    canvas.height = size.y * ratio;
-    canvas.style.width = `${size.x}px`;
-    canvas.style.height = `${size.y}px`;
+    const { origin, size, ratio } = this.sizeCanvas(map, canvas);
     L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint(origin));
     const context = canvas.getContext('2d');
     if (!context) return;
@@ -265,10 +319,10 @@ export class PlaceLabelLayer extends L.Layer {
     const zoom = map.getZoom();
     const least = minPopulation(zoom);
     const candidates: Candidate[] = [];
+    const centreLng = map.getCenter().lng;
     for (const [name, lng, lat, population] of places) {
       if (population < least) continue;
       // Nearest world copy to the view's centre.
-      const centreLng = map.getCenter().lng;
       const shifted = lng + Math.round((centreLng - lng) / 360) * 360;
       const p = map.latLngToContainerPoint([lat, shifted]).subtract(origin);
       if (p.x < 0 || p.y < 0 || p.x > size.x || p.y > size.y) continue;
