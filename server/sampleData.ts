@@ -223,16 +223,16 @@ export class SampleData {
   }
 
   /** Where a list reply is kept: the box as the request gave it, and the favourites it marks. */
-  private static listKey(kind: Kind, boundsText: string | null, favourites: ReadonlySet<number>): string {
+  private static listKey(kind: Kind, boundsText: string | null, favourites?: ReadonlySet<number>): string {
     const key = `${kind} ${boundsText ?? ''}`;
-    return favourites.size === 0 ? key : `${key} ${[...favourites].sort((a, b) => a - b).join(',')}`;
+    return !favourites?.size ? key : `${key} ${[...favourites].sort((a, b) => a - b).join(',')}`;
   }
 
   /**
    * The list reply kept this minute for a box as a request gave it and a user's favourites,
    * when there is one: the map asks for the same boxes again and again.
    */
-  keptListReply(kind: Kind, boundsText: string | null, favourites: ReadonlySet<number> = new Set()): Buffer | undefined {
+  keptListReply(kind: Kind, boundsText: string | null, favourites?: ReadonlySet<number>): Buffer | undefined {
     this.freshen();
     return this.listReplies.get(SampleData.listKey(kind, boundsText, favourites));
   }
@@ -242,7 +242,7 @@ export class SampleData {
    * marked. `boundsText` is the box as the request gave it (the key of kept replies).
    */
   listReply(kind: Kind, boundsText: string | null, bounds: Bounds | undefined, favourites: ReadonlySet<number>): Buffer {
-    const key = SampleData.listKey(kind, boundsText, new Set());
+    const key = SampleData.listKey(kind, boundsText);
     // a reply that marks favourites is kept too, under the favourites it was made for
     const marked = SampleData.listKey(kind, boundsText, favourites);
     this.freshen();

@@ -253,16 +253,26 @@ export class PlaceLabelLayer extends L.Layer {
       const shifted = lng + Math.round((middle - lng) / 360) * 360;
       if (shifted < west || shifted > east) continue;
       const size = fontSize(population, zoom);
-      const key = `${size}|${name}`;
-      if (this.widths.has(key)) continue;
+      if (this.widths.has(`${size}|${name}`)) continue;
       if (performance.now() - sliceStart >= MEASURE_SLICE_MS) {
         await yieldToPage();
         if (request !== this.request) return;
         sliceStart = performance.now();
       }
-      context.font = `500 ${size}px ${FONT_FAMILY}`;
-      this.widths.set(key, context.measureText(name).width);
+      this.width(context, name, size);
     }
+  }
+
+  /** A name's width at a text size, measured once and kept. */
+  private width(context: CanvasRenderingContext2D, name: string, size: number): number {
+    const key = `${size}|${name}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      context.font = `500 ${size}px ${FONT_FAMILY}`;
+      width = context.measureText(name).width;
+      this.widths.set(key, width);
+    }
+    return width;
   }
 
   /**
@@ -328,17 +338,7 @@ export class PlaceLabelLayer extends L.Layer {
       if (p.x < 0 || p.y < 0 || p.x > size.x || p.y > size.y) continue;
       candidates.push({ name, x: p.x, y: p.y, size: fontSize(population, zoom) });
     }
-    const measure = (c: Candidate) => {
-      const key = `${c.size}|${c.name}`;
-      let w = this.widths.get(key);
-      if (w === undefined) {
-        context.font = `500 ${c.size}px ${FONT_FAMILY}`;
-        w = context.measureText(c.name).width;
-        this.widths.set(key, w);
-      }
-      return w;
-    };
-    const placed = placeLabels(candidates, measure, 6, 200, this.markerBoxes(map, origin, size));
+    const placed = placeLabels(candidates, (c) => this.width(context, c.name, c.size), 6, 200, this.markerBoxes(map, origin, size));
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     context.lineJoin = 'round';

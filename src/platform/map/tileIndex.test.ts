@@ -75,5 +75,4 @@ describe('a solid tile', () => {
   ])('%s: %s', (_, rings, solid) => {
     expect(isSolid(rings, 4096, 64)).toBe(solid);
   });
-
 });
