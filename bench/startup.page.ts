@@ -7,7 +7,7 @@
  * map's code and data once the lists' markers are painted (at the latest 2.5 s after the map).
  */
 import 'leaflet/dist/leaflet.css';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { boundsText } from '../src/platform/map/boundsText.ts';
 
 const CENTER: [number, number] = [-37.867512, 144.978981];

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { createStandIn, listen } from '../server/app.ts';
+import { leafletSlimPlugin } from '../build/leafletSlim.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIST = resolve(ROOT, 'dist');
@@ -18,6 +19,8 @@ export async function buildBarePage(): Promise<void> {
     root: ROOT,
     configFile: false,
     logLevel: 'error',
+    // the same Leaflet as the app's
+    plugins: [leafletSlimPlugin()],
     build: {
       target: 'es2022',
       outDir: BARE_DIST,

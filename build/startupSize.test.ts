@@ -31,6 +31,8 @@ describe('the start page of a production build', () => {
     expect(names).not.toMatch(/chart/);
     const code = files.js.map((f) => readFileSync(join(out, f.file), 'utf8')).join('\n');
     expect(code).toContain('leaflet-pane');
+    // Leaflet without the parts the map never uses (a namespace of it handed around keeps them all)
+    for (const unused of ['leaflet-tooltip', 'leaflet-control-zoom', 'toGeoJSON', 'leaflet-image-layer']) expect(code, unused).not.toContain(unused);
     expect(files.css.length).toBeGreaterThanOrEqual(1);
   });
 

@@ -1,8 +1,7 @@
 // What the map needs from Leaflet: in the page's script, handed to the map module at start.
 import 'leaflet/dist/leaflet.css';
-import L from 'leaflet';
+import * as L from 'leaflet';
 
-export { L };
 export { MapAdapter } from '../platform/map/mapAdapter.ts';
 export { ViewportMarkerManager } from '../platform/map/viewportMarkerManager.ts';
 export { GridClusterer } from '../platform/map/gridClusterer.ts';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { LandTileLayer, type LandTilesManifest } from './landTiles.ts';
 import type { TileState } from './tileIndex.ts';
 import { PlaceLabelLayer, type PlaceSource } from './placeLabels.ts';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { Markup, markupToElement, markupsToElements } from '../html.ts';
 import { worldPoint, zoomScale } from './projection.ts';
 

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GridClusterer, PointGroups } from './gridClusterer.ts';
 import { offsetFromCentre, testMap } from './testMap.ts';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { sourceFor, tileKey, type LandTilesManifest, type TileKey, type TileState } from './tileIndex.ts';

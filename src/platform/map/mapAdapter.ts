@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { listen, toDisposable, type Disposable } from '../lifecycle.ts';
 import type { BaseLand, BaseMapSources, LandPalette } from './baseLand.ts';
 import { boundsText } from './boundsText.ts';

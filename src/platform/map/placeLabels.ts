@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { facesVersion, shownFaces, watchFaces } from './faceLayer.ts';
 import { zoomScale } from './projection.ts';
 import { yieldToPage } from '../yieldToPage.ts';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 
 /**
  * A Leaflet map of a given pixel size for tests: the DOM emulation has no layout, so the

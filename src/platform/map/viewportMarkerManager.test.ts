@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADDS_PER_FRAME, markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
 import { FaceMarker } from './faceLayer.ts';

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { Disposable } from '../lifecycle.ts';
 import { FaceMarker } from './faceLayer.ts';
 import { worldPoint, zoomScale } from './projection.ts';

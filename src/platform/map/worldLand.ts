@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 
 /** Land as polygons of rings, each ring flat lng,lat pairs (as the build script writes them). */
 export interface LandData {
