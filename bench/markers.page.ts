@@ -8,7 +8,7 @@ import '../src/stylesheets/main.css';
 import '../src/stylesheets/views.css';
 import 'virtual:icons.css';
 import '../src/templates/index.ts';
-import * as L from 'leaflet';
+import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { Locations, Observations, Ports, SwellStations } from '../src/core/models/index.ts';
