@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** The statements taken out, each by the text it starts with (a whole line of Leaflet's). */
+/** The statements taken out, each named by the text it starts with (one or more whole lines). */
 export const LEAFLET_CUTS: readonly string[] = [
   // the layers, zoom and scale controls (the attribution control stays)
   'Map.mergeOptions({\n\tzoomControl: true\n});',
