@@ -29,7 +29,8 @@ export async function startDevServer(): Promise<{ origin: string; server: ViteDe
  */
 export async function openBenchPage(page: Page, url: string, ready: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    await page.goto(url);
+    // Leaving a page with tens of thousands of markers takes seconds on a slow machine.
+    await page.goto(url, { timeout: 120000 });
     try {
       await page.waitForFunction(ready, undefined, { timeout: attempt < 3 ? 20000 : 60000 });
       return;
