@@ -23,6 +23,14 @@ describe('html', () => {
     expect(html`${0}`.toString()).toBe('0');
   });
 
+  it('inserts objects from a parsed reply whose toString or valueOf are data, where String would throw', () => {
+    for (const text of ['{"toString":null}', '{"toString":"<b>","valueOf":1}', '{"valueOf":null,"toString":{}}']) {
+      const value = JSON.parse(text);
+      expect(html`<p>${value}</p>`.toString()).toBe('<p>[object Object]</p>');
+      expect(html`<p>${[value, 'a']}</p>`.toString()).toBe('<p>[object Object]a</p>');
+    }
+  });
+
   it('treats plain strings as text and joins markup', () => {
     expect(toMarkup('<i>').toString()).toBe('&lt;i&gt;');
     expect(joinMarkup([html`<b>1</b>`, html`<b>2</b>`], ', ').toString()).toBe('<b>1</b>, <b>2</b>');

@@ -25,8 +25,22 @@ const ESCAPES: Record<string, string> = {
   '`': '&#96;',
 };
 
+/**
+ * The text of a value. A parsed reply can hold an object whose own `toString` and `valueOf`
+ * are data (`{"toString": null}`), which `String` cannot convert; such an object reads as
+ * any other object does.
+ */
+function textOf(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"'`]/g, (ch) => ESCAPES[ch]);
+  return textOf(value).replace(/[&<>"'`]/g, (ch) => ESCAPES[ch]);
 }
 
 /** Absent values insert nothing; lists insert each entry; Markup passes through. */

@@ -78,4 +78,16 @@ describe('HttpClient', () => {
     const error = (await new HttpClient().get('/x').catch((e: unknown) => e)) as HttpError;
     expect(error.kind).toBe('network');
   });
+
+  it.each([
+    ['as they read', '{"name":{"toString":null,"valueOf":{}},"__proto__":{"toString":null},"list":[{"valueOf":null,"lat":-33.9}],"id":7}'],
+    ['spelt with escapes', String.raw`{"name":{"to\u0053tring":null},"\u005f_proto__":{"to\u0053tring":null},"list":[{"val\u0075eOf":null,"lat":-33.9}],"id":7}`],
+  ])('leaves out keys of a reply that would hide its objects\' conversions, %s', async (_, body) => {
+    stubFetch(200, body);
+    const reply = (await new HttpClient().get('/x')) as Record<string, unknown>;
+    expect(reply).toEqual({ name: {}, list: [{ lat: -33.9 }], id: 7 });
+    expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
+    const item = (reply.list as unknown[])[0];
+    expect([String(reply.name), Number(item), String(reply)]).toEqual(['[object Object]', Number.NaN, '[object Object]']);
+  });
 });

@@ -1,5 +1,6 @@
 import { encodeForm, type FormRecord } from './form.ts';
 import { toDisposable, type Disposable } from './lifecycle.ts';
+import { parseJson } from './json.ts';
 
 export type HttpErrorKind = 'status' | 'network' | 'parse' | 'abort';
 
@@ -148,7 +149,7 @@ export class HttpClient {
     let parseFailed = false;
     if (text.trim() !== '') {
       try {
-        parsed = JSON.parse(text);
+        parsed = parseJson(text);
       } catch {
         parseFailed = true;
         parsed = undefined;

@@ -5,6 +5,7 @@
 import { Flash } from '../core/flash.ts';
 import { html, joinMarkup, setMarkup } from '../platform/html.ts';
 import { listen, type Disposable } from '../platform/lifecycle.ts';
+import { parseJson } from '../platform/json.ts';
 
 export const USED_TOKEN = 'Doh! Your password token has already been used.';
 export const RESET_FAILED = 'There was an error resetting your password.';
@@ -53,7 +54,7 @@ export function showErrors(doc: Document, body: unknown): boolean {
 
 async function readJson(response: Response): Promise<unknown> {
   try {
-    return JSON.parse(await response.text());
+    return parseJson(await response.text());
   } catch {
     return undefined;
   }

@@ -9,6 +9,7 @@ import { Reading } from './reading.ts';
 import { SwellStation } from './swellStation.ts';
 import { User } from './user.ts';
 import { referencePosition } from '../referencePosition.ts';
+import { parseJson } from '../../platform/json.ts';
 
 const families = import.meta.glob(['../../templates/{metrics,indicators,snapshots}/*.ts', '!../../templates/**/*.test.ts'], {
   eager: true,
@@ -23,6 +24,8 @@ const leaf = fc.oneof(
   fc.constantFrom('N', 'SE', 'CALM', '', 'no_data', 'rising', 'L-M', '2026-03-01T06:42:00+08:00', 'Australia/Perth', 'Mars/Base'),
   fc.double(),
   fc.integer(),
+  // Objects that String() cannot convert: their toString and valueOf are data.
+  fc.constantFrom('{"toString":null}', '{"toString":"<zz","valueOf":{}}', '{"valueOf":null,"toString":[]}').map((t) => JSON.parse(t) as unknown),
 );
 
 const readingKeys = ['time', 'local_time', 'wind_speed', 'gust', 'wind_compass_point', 'wind_strength', 'mean_swell_height',
@@ -53,10 +56,10 @@ const nested = fc.record(
   { requiredKeys: [] },
 );
 
-// JSON-shaped: what a parsed reply can hold (no undefined, no null prototypes).
+// What the client's parse of a reply can hold (no undefined, no null prototypes).
 const record = fc
   .tuple(fc.dictionary(fc.constantFrom(...itemKeys), leaf, { maxKeys: 12 }), nested)
-  .map(([flat, deep]) => JSON.parse(JSON.stringify({ ...flat, ...deep })) as Record<string, unknown>);
+  .map(([flat, deep]) => parseJson(JSON.stringify({ ...flat, ...deep })) as Record<string, unknown>);
 
 function presentAll(rec: Record<string, unknown>): unknown[] {
   referencePosition.set(-33.9, 151.2);
