@@ -27,26 +27,57 @@ export interface SpritePicture {
 
 const turned = (path: string, turn: number) => (turn ? `<g transform="rotate(${turn} 25 25)">${path}</g>` : path);
 
+/** The pictures' side, and their cells in the face sprite: a 10 px margin keeps neighbours out of a 70 px box. */
+const SIZE = 50;
+const CELL = 60;
+const COLUMNS = 6;
+
 /**
- * The face pictures, each a view of the one icon sprite (build/icons.ts): `face-swell`,
- * `face-swell-turn-315` and so on. One picture file for all of them: each separate picture
- * file is a document of its own that the browser parses and lays out on the page's thread.
+ * The face pictures, each in a cell of one picture file, `faces.svg`: `face-swell`,
+ * `face-swell-turn-315` and so on. A face shows its picture's cell of the whole file, at its
+ * own size, centred on the face, by the background's position. The whole file is one picture
+ * at one size however many faces show and whichever way they point, which the browser draws
+ * once; a view (`faces.svg#id`) per picture would be drawn anew for each face.
  */
-export function facePictures(): { pictures: SpritePicture[]; css: string } {
+export function facePictures(): { pictures: SpritePicture[]; css: string; svg: string } {
   const pictures: SpritePicture[] = [];
-  const rules: string[] = [];
-  const picture = (id: string, body: string) => {
-    if (!pictures.some((p) => p.id === id)) pictures.push({ id, size: 50, body });
-    return `url("./icons.svg#${id}")`;
+  const cells = new Map<string, { x: number; y: number }>();
+  const place = (id: string, body: string) => {
+    if (!cells.has(id)) {
+      const index = pictures.length;
+      cells.set(id, { x: (index % COLUMNS) * CELL, y: Math.floor(index / COLUMNS) * CELL });
+      pictures.push({ id, size: SIZE, body });
+    }
+    return id;
   };
+  const faces: { selector: string; id: string }[] = [];
   for (const [kind, colour] of Object.entries(KINDS)) {
     const path = `<path d="${ARROW}" fill="${colour}" stroke="white" stroke-width="2" stroke-linejoin="round"/>`;
-    rules.push(`.indicator.${kind}>.icon:not(.arrow){background-image:${picture(`face-${kind}`, path)}}`);
+    faces.push({ selector: `.indicator.${kind}>.icon:not(.arrow)`, id: place(`face-${kind}`, path) });
     for (const point of [...POINTS, 'CALM']) {
       const turn = faceTurn(point);
-      rules.push(`.indicator.${kind}.${point}>.icon:not(.arrow){background-image:${picture(`face-${kind}-turn-${turn}`, turned(path, turn))}}`);
+      faces.push({ selector: `.indicator.${kind}.${point}>.icon:not(.arrow)`, id: place(`face-${kind}-turn-${turn}`, turned(path, turn)) });
     }
   }
-  rules.push(`.indicator.tide>.icon:not(.arrow){background-image:${picture('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`)}}`);
-  return { pictures, css: rules.join('\n') };
+  faces.push({ selector: '.indicator.tide>.icon:not(.arrow)', id: place('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`) });
+
+  const width = Math.min(pictures.length, COLUMNS) * CELL - (CELL - SIZE);
+  const height = Math.ceil(pictures.length / COLUMNS) * CELL - (CELL - SIZE);
+  // The position that puts a cell at the middle of the face: for a box B wide, 50% is (B - width) / 2.
+  const offset = (total: number, at: number) => total / 2 - SIZE / 2 - at;
+  const position = (id: string) => {
+    const { x, y } = cells.get(id)!;
+    return `background-position:calc(50% + ${offset(width, x)}px) calc(50% + ${offset(height, y)}px)`;
+  };
+  const kinds = faces.filter((face) => !/\.indicator\.\w+\.[\w-]+>/.test(face.selector));
+  const rules = [
+    `${kinds.map((face) => face.selector).join(',')}{background-image:url("./faces.svg");background-size:${width}px ${height}px}`,
+    ...faces.map((face) => `${face.selector}{${position(face.id)}}`),
+  ];
+  const bodies = pictures.map((p) => {
+    const { x, y } = cells.get(p.id)!;
+    return `<g id="${p.id}" transform="translate(${x} ${y})">${p.body}</g>`;
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${bodies.join('')}</svg>\n`;
+  return { pictures, css: rules.join('\n'), svg };
 }

@@ -29,7 +29,7 @@ describe('the icon sprite', () => {
   });
 
   it('shows each picture alone: views in a row that never overlap, each drawing moved to its view', () => {
-    const pictures = [...iconCss(['menu'], dir).pictures, ...facePictures().pictures];
+    const pictures = [...iconCss(['menu'], dir).pictures, ...iconCss(['menu'], dir).pictures.map((p) => ({ ...p, id: 'icon-other' }))];
     const svg = spriteSvg(pictures);
     const found = views(svg);
     expect(found.map((v) => v.id)).toEqual(pictures.map((p) => p.id));
@@ -48,8 +48,45 @@ describe('the icon sprite', () => {
     // 16 turns and the unturned picture for each of swell and wind, and the tide dot
     expect(ids).toHaveLength(2 * 17 + 1);
     // calm turns like N: 135 degrees, one picture
-    expect(css).toContain('.indicator.wind.N>.icon:not(.arrow){background-image:url("./icons.svg#face-wind-turn-135")}');
-    expect(css).toContain('.indicator.wind.CALM>.icon:not(.arrow){background-image:url("./icons.svg#face-wind-turn-135")}');
+    const positionOf = (selector: string) => new RegExp(`^${selector.replace(/[.()]/g, '\\$&')}\\{(background-position:[^}]+)\\}$`, 'm').exec(css)?.[1];
+    expect(positionOf('.indicator.wind.CALM>.icon:not(.arrow)')).toBe(positionOf('.indicator.wind.N>.icon:not(.arrow)'));
+    expect(positionOf('.indicator.wind.N>.icon:not(.arrow)')).not.toBe(positionOf('.indicator.wind.S>.icon:not(.arrow)'));
     expect(pictures.find((p) => p.id === 'face-swell-turn-450')?.body).toContain('rotate(450 25 25)');
+  });
+
+  it('centres each face on its own picture of the one faces file, whatever the size of the box', () => {
+    const { css, svg } = facePictures();
+    const size = /^<svg [^>]*viewBox="0 0 (\d+) (\d+)"/.exec(svg)!.slice(1).map(Number);
+    const cells = new Map([...svg.matchAll(/<g id="([^"]+)" transform="translate\((\d+) (\d+)\)">/g)].map((m) => [m[1], [Number(m[2]), Number(m[3])]]));
+    expect(css).toContain(`{background-image:url("./faces.svg");background-size:${size[0]}px ${size[1]}px}`);
+    // every picture lies inside the file with room to spare on each side of a 50 px box
+    for (const [x, y] of cells.values()) {
+      expect(x + 50).toBeLessThanOrEqual(size[0]);
+      expect(y + 50).toBeLessThanOrEqual(size[1]);
+    }
+    const ids = [...cells.keys()];
+    for (let i = 0; i < ids.length; i++) {
+      for (let j = i + 1; j < ids.length; j++) {
+        const [a, b] = [cells.get(ids[i])!, cells.get(ids[j])!];
+        expect(Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]))).toBeGreaterThanOrEqual(60);
+      }
+    }
+    // Where the file's left top edge lands in a box: 50% of (box - file) plus the length, for
+    // 50 px and 64 px boxes, must put the picture's cell at the box's middle.
+    const faces: [string, string][] = [
+      ['.indicator.swell>.icon:not(.arrow)', 'face-swell'],
+      ['.indicator.wind.NW>.icon:not(.arrow)', 'face-wind-turn-450'],
+      ['.indicator.swell.SSE>.icon:not(.arrow)', 'face-swell-turn-292.5'],
+      ['.indicator.tide>.icon:not(.arrow)', 'face-tide'],
+    ];
+    for (const [selector, id] of faces) {
+      const rule = css.split('\n').find((line) => line.startsWith(`${selector}{background-position:`));
+      const [, dx, dy] = /calc\(50% \+ (-?[\d.]+)px\) calc\(50% \+ (-?[\d.]+)px\)/.exec(rule ?? '') ?? [];
+      for (const box of [50, 64]) {
+        const left = (box - size[0]) / 2 + Number(dx);
+        const top = (box - size[1]) / 2 + Number(dy);
+        expect([left + cells.get(id)![0], top + cells.get(id)![1]]).toEqual([(box - 50) / 2, (box - 50) / 2]);
+      }
+    }
   });
 });

@@ -3,9 +3,10 @@
  * mask over the Material Design icon of that name (or of its alias). Only the icons in use are
  * shipped. The same style sheet carries the station faces' pictures.
  *
- * Every icon and face picture is a view of one picture file, `icons.svg#NAME`, written beside
- * the generated style sheet. The browser makes a document of each picture file it shows, on the
- * page's own thread: one per icon held the start up by about 10 ms each at a phone's speed.
+ * Every icon is a view of one picture file, `icons.svg#NAME`, written beside the generated
+ * style sheet. The browser makes a document of each picture file it shows, on the page's own
+ * thread: one per icon held the start up by about 10 ms each at a phone's speed. The faces'
+ * pictures are cells of a second file, `faces.svg` (see build/facePictures.ts).
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -103,7 +104,8 @@ export function iconsPlugin(): Plugin {
       const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html'), ...sitePages];
       const icons = iconCss(usedIconNames(files));
       const faces = facePictures();
-      writeIfChanged(join(GENERATED, 'icons.svg'), spriteSvg([...icons.pictures, ...faces.pictures]));
+      writeIfChanged(join(GENERATED, 'icons.svg'), spriteSvg(icons.pictures));
+      writeIfChanged(join(GENERATED, 'faces.svg'), faces.svg);
       return `${icons.css}\n${faces.css}`;
     },
   };

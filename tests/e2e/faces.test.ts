@@ -18,12 +18,21 @@ async function open(page: Page) {
 
 /** The clockwise turn of a face's picture element's picture, in degrees within [0, 360); null when drawn as is. */
 function turnOf(page: Page, selector: string): Promise<number | null> {
-  return page.locator(selector).first().evaluate((el) => {
-    // a view of the icon sprite: `icons-HASH.svg#face-KIND` as drawn, `...-turn-DEGREES` turned
-    const picture = getComputedStyle(el).backgroundImage;
-    const view = /icons[-\w]*\.svg#face-(?:swell|wind)(?:-turn-([\d.]+))?"/.exec(picture);
-    if (!view) throw new Error(`no picture on ${el.className}: ${picture}`);
-    return view[1] === undefined ? null : Math.round(((Number(view[1]) % 360) + 360) % 360 * 10) / 10;
+  return page.locator(selector).first().evaluate(async (el) => {
+    // a cell of the faces file: the one the background's position puts at the middle of the box
+    const css = getComputedStyle(el);
+    const file = /url\("([^"]*faces[-\w]*\.svg)"\)/.exec(css.backgroundImage)?.[1];
+    if (!file) throw new Error(`no picture on ${el.className}: ${css.backgroundImage}`);
+    const [width, height] = css.backgroundSize.split(' ').map(parseFloat);
+    const [dx, dy] = [...css.backgroundPosition.matchAll(/calc\(50% ([+-]) ([\d.]+)px\)/g)].map((m) => Number(m[2]) * (m[1] === '-' ? -1 : 1));
+    const box = el.getBoundingClientRect();
+    const x = (box.width - 50) / 2 - ((box.width - width) / 2 + dx);
+    const y = (box.height - 50) / 2 - ((box.height - height) / 2 + dy);
+    const svg = await (await fetch(file)).text();
+    const cell = [...svg.matchAll(/<g id="([^"]+)" transform="translate\(([\d.]+) ([\d.]+)\)">/g)].find((m) => Number(m[2]) === x && Number(m[3]) === y);
+    const id = cell && /^face-(?:swell|wind)(?:-turn-([\d.]+))?$/.exec(cell[1]);
+    if (!id) throw new Error(`no face picture at ${x} ${y} of ${file} for ${el.className}`);
+    return id[1] === undefined ? null : Math.round(((Number(id[1]) % 360) + 360) % 360 * 10) / 10;
   });
 }
 
