@@ -93,3 +93,31 @@ test('a stored token of a real account signs the user in at start: authed, user_
   await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
   expect(errors).toEqual([]);
 });
+
+test('until the first markers, the closed panels and cards hold no laid-out form; they open whole after', async ({ page }) => {
+  const { errors } = await watch(page);
+  // The lists held back: the first view does not come until they are released.
+  const held: (() => void)[] = [];
+  await page.route(/\/api\/v1\/(locations|observations|swell_stations|ports)\?/, (route) => new Promise<void>((done) => held.push(() => void route.fallback().then(done))));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await expect.poll(() => held.length).toBe(4);
+  // A layout query reaches no form inside a closed panel or card: the browser's form filler
+  // asks the same of every form, and would lay out each panel to answer it.
+  const boxes = () =>
+    page.evaluate(() =>
+      ['#sign-in-card input[type=password]', '#sign-up-card input[type=password]', '#edit-profile input'].map((selector) => {
+        const input = document.querySelector(selector);
+        return input ? input.getClientRects().length : -1;
+      }),
+    );
+  expect(await boxes()).toEqual([0, 0, 0]);
+  expect(await page.locator('#sign-in-card').evaluate((el) => el.getClientRects().length)).toBe(1);
+  for (const release of held) release();
+  await expect(page.locator('.render-later')).toHaveCount(0);
+  expect(await boxes()).toEqual([1, 1, 1]);
+  await page.click('a[to-panel="sign-in-method"]');
+  await page.click('a[to-panel="sign-in"]');
+  await expect(page.locator('#sign-in-card input[type=password]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
