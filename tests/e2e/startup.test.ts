@@ -94,14 +94,20 @@ test('a stored token of a real account signs the user in at start: authed, user_
   expect(errors).toEqual([]);
 });
 
-test('until the first markers, the closed panels and cards hold no laid-out form; they open whole after', async ({ page }) => {
+test('until the first markers, the closed panels and cards hold no laid-out form and fetch no picture; they open whole after', async ({ page }) => {
   const { errors } = await watch(page);
   // The lists held back: the first view does not come until they are released.
   const held: (() => void)[] = [];
   await page.route(/\/api\/v1\/(locations|observations|swell_stations|ports)\?/, (route) => new Promise<void>((done) => held.push(() => void route.fallback().then(done))));
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/images/')) pictures.push(request.url());
+  });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await expect.poll(() => held.length).toBe(4);
+  // nor are their pictures (the avatars of the profile card and panel) fetched yet
+  expect(pictures).toEqual([]);
   // A layout query reaches no form inside a closed panel or card: the browser's form filler
   // asks the same of every form, and would lay out each panel to answer it.
   const boxes = () =>

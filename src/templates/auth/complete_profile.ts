@@ -14,7 +14,7 @@ export interface CompleteProfileViewModel {
 /** The avatar block the avatar picker works on: a 104 px circle with an invisible file input over it. */
 export function avatarBlock(avatar: string | undefined, fallback = DEFAULT_AVATAR_INVERSE): Markup {
   return html`<div class="editable-image">
-  <div class="image-cover"><img src="${avatar || fallback}" width="104" height="104" alt="Your picture"></div>
+  <div class="image-cover"><img src="${avatar || fallback}" width="104" height="104" alt="Your picture" loading="lazy"></div>
   <input type="file" name="user[avatar]" title="Upload image" aria-label="Upload image" accept="image/*">
 </div>`;
 }

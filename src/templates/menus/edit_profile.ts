@@ -35,7 +35,7 @@ export const editProfile = defineTemplate('menus/edit_profile', (vm: EditProfile
   return html`${accountHeader('Profile')}
 <form id="edit-profile" class="edit-profile" method="post" action="/api/v1/current_user/profile" enctype="multipart/form-data" novalidate>
   <div class="editable-image">
-    <div class="image-cover"><img src="${avatar}" width="104" height="104" alt="Your picture"></div>
+    <div class="image-cover"><img src="${avatar}" width="104" height="104" alt="Your picture" loading="lazy"></div>
     <input type="file" name="user[avatar]" title="Upload image" aria-label="Upload image" accept="image/*">
   </div>
   ${fieldErrors(errors, 'avatar')}
