@@ -1,8 +1,9 @@
 /**
  * JSON from outside (a server reply). No field of ours is named `toString`, `valueOf` or
- * `__proto__`, and in parsed JSON such a key can only hold data: it would hide the object's
- * own conversions, so that `String(value)`, `Number(value)` or a comparison throws where the
- * code meant to read a bad value as "no value". Those keys are left out as the text is parsed.
+ * `__proto__`, and in parsed JSON such a key can only hold data. The first two would hide the
+ * object's own conversions, so that `String(value)`, `Number(value)` or a comparison throws
+ * where the code meant to read a bad value as "no value"; the third becomes the prototype of
+ * any object the record is assigned onto. Those keys are left out as the text is parsed.
  */
 const SHADOWING_KEYS = new Set(['toString', 'valueOf', '__proto__']);
 

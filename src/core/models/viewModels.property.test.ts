@@ -24,7 +24,8 @@ const leaf = fc.oneof(
   fc.constantFrom('N', 'SE', 'CALM', '', 'no_data', 'rising', 'L-M', '2026-03-01T06:42:00+08:00', 'Australia/Perth', 'Mars/Base'),
   fc.double(),
   fc.integer(),
-  // Objects that String() cannot convert: their toString and valueOf are data.
+  // Objects whose toString and valueOf are data, which String() could not convert had the
+  // client's parse kept those keys.
   fc.constantFrom('{"toString":null}', '{"toString":"<zz","valueOf":{}}', '{"valueOf":null,"toString":[]}').map((t) => JSON.parse(t) as unknown),
 );
 
