@@ -69,9 +69,9 @@ export function facePictures(): { pictures: SpritePicture[]; css: string; svg: s
     const { x, y } = cells.get(id)!;
     return `background-position:calc(50% + ${offset(width, x)}px) calc(50% + ${offset(height, y)}px)`;
   };
-  const kinds = faces.filter((face) => !/\.indicator\.\w+\.[\w-]+>/.test(face.selector));
+  const kinds = [...Object.keys(KINDS), 'tide'].map((kind) => `.indicator.${kind}>.icon:not(.arrow)`);
   const rules = [
-    `${kinds.map((face) => face.selector).join(',')}{background-image:url("./faces.svg");background-size:${width}px ${height}px}`,
+    `${kinds.join(',')}{background-image:url("./faces.svg");background-size:${width}px ${height}px}`,
     ...faces.map((face) => `${face.selector}{${position(face.id)}}`),
   ];
   const bodies = pictures.map((p) => {
