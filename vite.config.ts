@@ -3,12 +3,20 @@ import { resolve } from 'node:path';
 import { iconsPlugin } from './build/icons.ts';
 import { compressPlugin } from './build/compress.ts';
 import { phonePackagePlugin } from './build/phonePackage.ts';
-import { compileHintsPlugin } from './build/compileHints.ts';
+import { compileHintsPlugin, devCompileHintsPlugin } from './build/compileHints.ts';
 import { fontSubsetsPlugin } from './build/fontSubsets.ts';
 import { leafletSlimPlugin } from './build/leafletSlim.ts';
 
 export default defineConfig({
-  plugins: [leafletSlimPlugin(), fontSubsetsPlugin(), iconsPlugin(), compressPlugin(), phonePackagePlugin(), compileHintsPlugin(['src/cards/chart/chart.ts'])],
+  plugins: [
+    leafletSlimPlugin(),
+    fontSubsetsPlugin(),
+    iconsPlugin(),
+    compressPlugin(),
+    phonePackagePlugin(),
+    compileHintsPlugin(['src/cards/chart/chart.ts']),
+    devCompileHintsPlugin(['d3-selection', 'd3-shape']),
+  ],
   build: {
     target: 'es2022',
     // Every browser of the es2022 target preloads modules itself: no polyfill script to fetch.

@@ -7,9 +7,13 @@
  *
  * The first chart is timed once the fixture page has run the app's idle warm-up of the
  * chart clocks (`warmChartClocksWhenIdle`: the platform's zone data, no zone table, since the
- * app warms none at start), as a user's page has run it by the time its first marker shows.
- * Nothing else runs before it: the chart code, its templates, layout, the item zone's
- * formatter and table and the drawing are all paid for by that first chart.
+ * app warms none at start), as a user's page has run it by the time its first marker shows,
+ * and once the page's text face has loaded and drawn a line of text, as the app's page has
+ * shown text in it long before a card opens. A page's first text in a face sets the face up
+ * (2-4 ms); the app pays that at start, not in its first chart. Nothing else runs before it:
+ * the chart code, its templates, layout, the item zone's formatter and table and the drawing
+ * are all paid for by that first chart. The dev server hints the chart's modules and the
+ * drawing toolkit's for compiling as they load, as the build does for the chart's chunk.
  */
 import { chromium } from '@playwright/test';
 import { openBenchPage, startDevServer } from './devServer.ts';
@@ -22,7 +26,7 @@ const MOVE_RUNS = 500;
 const MOVES_PER_SAMPLE = 20;
 const WARM_UP = 30;
 /** Fresh pages, each timing its own first chart: one page's figure swings by a few ms. */
-const FIRST_RUNS = 7;
+const FIRST_RUNS = 11;
 
 interface Figures {
   median: number;
@@ -38,6 +42,7 @@ export async function run(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await openBenchPage(page, url, "document.body.classList.contains('ready')");
     await page.locator('body.clocks-warm').waitFor({ timeout: 10000 });
+    await page.evaluate('document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))))');
     return page;
   };
   try {

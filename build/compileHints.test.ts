@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, compileHintsPlugin } from './compileHints.ts';
+import { COMPILE_HINT, compileHintsPlugin, devCompileHintsPlugin } from './compileHints.ts';
 
 type Bundle = Record<string, { type: 'chunk' | 'asset'; facadeModuleId?: string | null; code?: string }>;
 
@@ -25,5 +25,24 @@ describe('compile hints', () => {
     expect(bundle['assets/mychart.ts.js'].code).toBe('var c=3;');
     run(bundle);
     expect(bundle['assets/chart.js'].code!.split(COMPILE_HINT)).toHaveLength(2);
+  });
+
+  it('in development, open the prebuilt modules of the named packages only', () => {
+    const plugin = devCompileHintsPlugin(['d3-selection', 'd3-shape']);
+    const transform = plugin.transform as unknown as (code: string, id: string) => { code: string } | null;
+    const cases: [id: string, hinted: boolean][] = [
+      ['/root/node_modules/.vite/deps/d3-shape.js?v=49b994e4', true],
+      ['C:\\root\\node_modules\\.vite\\deps\\d3-selection.js', true],
+      ['/root/node_modules/.vite/deps/d3-shape.js.map', false],
+      ['/root/node_modules/.vite/deps/leaflet.js?v=1', false],
+      ['/root/node_modules/.vite/deps/my-d3-shape.js', false],
+      ['/root/node_modules/d3-shape/src/line.js', false],
+      ['/root/src/cards/chart/layers.ts', false],
+    ];
+    for (const [id, hinted] of cases) {
+      const out = transform.call({}, 'var a=1;', id);
+      expect(out?.code ?? null, id).toBe(hinted ? `${COMPILE_HINT}\nvar a=1;` : null);
+    }
+    expect(transform.call({}, `${COMPILE_HINT}\nvar a=1;`, '/root/node_modules/.vite/deps/d3-shape.js')).toBeNull();
   });
 });

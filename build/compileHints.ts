@@ -3,7 +3,8 @@
  * that opens with the comment `//# allFunctionsCalledOnLoad` as the script loads, rather than
  * each function at its first call. The chart's code loads while a card waits for its item, so
  * compiled then, the card's first chart no longer stops to compile it. In development the
- * chart's own modules carry the same comment on their first line.
+ * chart's own modules carry the same comment on their first line, and the dev server puts it
+ * on the drawing toolkit's prebuilt modules, which the build bundles into the chart's chunk.
  */
 import type { Plugin } from 'vite';
 
@@ -27,6 +28,28 @@ export function compileHintsPlugin(modules: readonly string[]): Plugin {
         if (chunk.type !== 'chunk' || !isEntryOf(chunk.facadeModuleId, modules)) continue;
         if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       }
+    },
+  };
+}
+
+/** Whether a module id is the dev server's prebuilt module of one of the packages. */
+function isPrebuiltOf(id: string, packages: readonly string[]): boolean {
+  const path = id.replaceAll('\\', '/').split('?')[0];
+  return packages.some((name) => path.endsWith(`/.vite/deps/${name}.js`));
+}
+
+/**
+ * In development, puts the compile hint on the dev server's prebuilt modules of `packages`,
+ * as the build's chart chunk that bundles them carries it.
+ */
+export function devCompileHintsPlugin(packages: readonly string[]): Plugin {
+  return {
+    name: 'swellvane-dev-compile-hints',
+    apply: 'serve',
+    transform(code, id) {
+      if (!isPrebuiltOf(id, packages) || code.startsWith(COMPILE_HINT)) return null;
+      // No map: one line added at the top, the prebuilt module's own map is off by one line.
+      return { code: `${COMPILE_HINT}\n${code}`, map: null };
     },
   };
 }
