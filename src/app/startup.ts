@@ -6,6 +6,7 @@ import { detectShell, type Shell } from '../platform/shell.ts';
 import { storage } from '../platform/storage.ts';
 import { windowEvents } from '../core/appEvents.ts';
 import { listen, type Disposable } from '../platform/lifecycle.ts';
+import { yieldToPage } from '../platform/yieldToPage.ts';
 import { App, go } from './app.ts';
 import { Flash } from '../core/flash.ts';
 import { endSignIn, followOtherTabs, SIGNED_OUT, watchRefusals } from '../accounts/session.ts';
@@ -56,8 +57,14 @@ export function configuredRoot(settings: Window['appSettings']): string {
   return typeof root === 'string' ? root.trim() : '';
 }
 
+/**
+ * The view the creation of the views stops before, to let the page run what waits (input,
+ * replies, a frame): the sign-in screen's, the costliest, so that neither half is a long task.
+ */
+const VIEWS_PAUSE_BEFORE: (typeof viewTable)[number]['name'] = 'auth';
+
 /** Runs once the shell (app) or the document (web) is ready. */
-export function ready(): void {
+export async function ready(): Promise<void> {
   App.rootUrl = configuredRoot(window.appSettings);
   page.document = document;
   page.window = window;
@@ -74,7 +81,11 @@ export function ready(): void {
   renderLater(page.body, window);
   const created = views as unknown as Record<string, unknown>;
   try {
-    for (const entry of viewTable) created[entry.name] = entry.create(entry.el);
+    for (const entry of viewTable) {
+      // The first views' work (their requests, renderings) may run here; the rest waits.
+      if (entry.name === VIEWS_PAUSE_BEFORE) await yieldToPage();
+      created[entry.name] = entry.create(entry.el);
+    }
   } finally {
     // Until now only the sign-in screen's first panel was drawn (see `map-building`).
     page.body.classList.remove('map-building');
@@ -221,7 +232,7 @@ export function start(): void {
   // The phone package's page keeps the status-bar strip from the first paint; the web page
   // gets it only when started from the home screen (set by `ready`).
   if (shell.isApp) document.documentElement.classList.add('standalone');
-  shell.onReady(ready);
+  shell.onReady(() => void ready());
 
   // The analytics start-up, with the start page's settings.
   analytics.initialize(window.analyticsSettings ?? {});

@@ -40,6 +40,30 @@ test('the web version starts: views in order, map ready, the stored token goes w
   expect(errors).toEqual([]);
 });
 
+test('the views are made in two tasks: work the first views queue runs before the sign-in screen is made', async ({ page }) => {
+  const { errors } = await watch(page);
+  // The favourites card, made before the sign-in screen, asks for its list as it is made: a
+  // task of the highest priority queued then runs at the first chance the page gives.
+  await page.addInitScript(() => {
+    type Scheduler = { postTask(task: () => void, options: { priority: string }): Promise<void> };
+    const w = window as unknown as { madeBefore?: string[]; views?: Record<string, unknown>; scheduler: Scheduler };
+    const send = window.fetch;
+    window.fetch = function (...args: Parameters<typeof fetch>) {
+      if (String(args[0]).includes('/api/v1/favourites') && w.madeBefore === undefined) {
+        w.madeBefore = [];
+        void w.scheduler.postTask(() => (w.madeBefore = Object.keys(w.views ?? {})), { priority: 'user-blocking' });
+      }
+      return send.apply(this, args);
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  const made = await page.evaluate(() => (window as unknown as { madeBefore?: string[] }).madeBefore);
+  expect(made).toEqual(VIEW_ORDER.slice(0, VIEW_ORDER.indexOf('auth')));
+  expect(await page.evaluate(() => Object.keys((window as unknown as { views: object }).views))).toEqual(VIEW_ORDER);
+  expect(errors).toEqual([]);
+});
+
 test('a narrow window starts narrow, and a window grown past 760 px becomes wide', async ({ page }) => {
   const { errors } = await watch(page);
   await page.setViewportSize({ width: 760, height: 900 });
