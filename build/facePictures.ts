@@ -50,16 +50,18 @@ export function facePictures(): { pictures: SpritePicture[]; css: string; svg: s
     }
     return id;
   };
+  // the picture element of a face with these classes
+  const pictureOf = (classes: string) => `.indicator.${classes}>.icon:not(.arrow)`;
   const faces: { selector: string; id: string }[] = [];
   for (const [kind, colour] of Object.entries(KINDS)) {
     const path = `<path d="${ARROW}" fill="${colour}" stroke="white" stroke-width="2" stroke-linejoin="round"/>`;
-    faces.push({ selector: `.indicator.${kind}>.icon:not(.arrow)`, id: place(`face-${kind}`, path) });
+    faces.push({ selector: pictureOf(kind), id: place(`face-${kind}`, path) });
     for (const point of [...POINTS, 'CALM']) {
       const turn = faceTurn(point);
-      faces.push({ selector: `.indicator.${kind}.${point}>.icon:not(.arrow)`, id: place(`face-${kind}-turn-${turn}`, turned(path, turn)) });
+      faces.push({ selector: pictureOf(`${kind}.${point}`), id: place(`face-${kind}-turn-${turn}`, turned(path, turn)) });
     }
   }
-  faces.push({ selector: '.indicator.tide>.icon:not(.arrow)', id: place('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`) });
+  faces.push({ selector: pictureOf('tide'), id: place('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`) });
 
   const width = Math.min(pictures.length, COLUMNS) * CELL - (CELL - SIZE);
   const height = Math.ceil(pictures.length / COLUMNS) * CELL - (CELL - SIZE);
@@ -69,7 +71,7 @@ export function facePictures(): { pictures: SpritePicture[]; css: string; svg: s
     const { x, y } = cells.get(id)!;
     return `background-position:calc(50% + ${offset(width, x)}px) calc(50% + ${offset(height, y)}px)`;
   };
-  const kinds = [...Object.keys(KINDS), 'tide'].map((kind) => `.indicator.${kind}>.icon:not(.arrow)`);
+  const kinds = [...Object.keys(KINDS), 'tide'].map(pictureOf);
   const rules = [
     `${kinds.join(',')}{background-image:url("./faces.svg");background-size:${width}px ${height}px}`,
     ...faces.map((face) => `${face.selector}{${position(face.id)}}`),
