@@ -1,16 +1,19 @@
 /**
  * Markers in headless Chromium: from the four list replies (JSON text) to markers on the map,
  * for 1k, 5k and 20k items in view at zoom 11, by our map module and by Leaflet.markercluster
- * adding the same markers in the same page; then one pan at 5k. Each side of a sample is
+ * adding the same markers in the same page; then pans at 5k. Each side of a sample is
  * measured on a fresh load of that page, the two loads back to back and their order
  * alternated: the map module keeps every marker it has built, and a side measured after the
  * other in one document pays for the other's garbage and its warmed-up shared Leaflet code.
+ * The pans too: each map pans on a load of its own with only its markers plotted, since every
+ * frame of a page also paints and composites the other map's thousands of markers.
  * Figures are medians; the ratio is the median of the samples' ratios. Both maps get the same
  * embedded base map once ours loads it, so a pan redraws the same land on both.
  * Budgets (markercluster set to show what ours shows): plotting at most 0.35 of its time at 5k
  * and 0.3 at 20k; a pan of 320 px at 5k redraws in the pan's task no slower than its (medians),
  * and no frame of ours, the pan's task or any frame after it until every marker is on the map,
- * takes 16 ms or more.
+ * takes 16 ms or more. A frame counts from when its work could start to the end of its
+ * rendering (paint and compositing update included; see `nextFrame` in the page).
  */
 import { chromium, type Page } from '@playwright/test';
 import { openBenchPage, startDevServer } from './devServer.ts';
@@ -89,33 +92,43 @@ export async function run(): Promise<void> {
       }
     }
 
-    type Pan = { ours: number; worstFrame: number; frames: number; settled: number; theirs: number; theirFrame: number };
-    const pans: Pan[] = [];
-    for (let i = 0; i < 3; i++) {
+    // Each map pans on a page of its own, its markers alone plotted, the two pages back to back
+    // and their order alternated, as the plotting is measured: in one page, every frame of one
+    // map also paid for the other's thousands of markers (the baseline's each a layer of its own).
+    type OurPan = { ours: number; worstLayout: number; worstFrame: number; frames: number; settled: number };
+    type TheirPan = { theirs: number; theirLayout: number; theirFrame: number };
+    const ourPans: OurPan[] = [];
+    const theirPans: TheirPan[] = [];
+    const panSide = async (side: 'ours' | 'theirs') => {
       await fresh(page);
-      await page.evaluate('window.markerBench.ours(5000), window.markerBench.theirs(5000, true)');
+      await page.evaluate(side === 'ours' ? 'window.markerBench.ours(5000)' : 'window.markerBench.theirs(5000, true)');
       // Both base maps drawn (ours loads it after the first lists) before the pans are timed.
       await page.evaluate('window.markerBench.baseMapsDrawn()');
       for (let j = 0; j < PAN_SAMPLES; j++) {
-        const dx = j % 2 === 0 ? 320 : -320;
-        pans.push((await page.evaluate(`window.markerBench.pan(${dx}, ${j % 3 === 0 ? 120 : -60})`)) as Pan);
+        const call = `window.markerBench.${side === 'ours' ? 'panOurs' : 'panTheirs'}(${j % 2 === 0 ? 320 : -320}, ${j % 3 === 0 ? 120 : -60})`;
+        const pan = await page.evaluate(call);
+        if (side === 'ours') ourPans.push(pan as OurPan);
+        else theirPans.push(pan as TheirPan);
       }
+    };
+    for (let i = 0; i < 4; i++) {
+      for (const side of i % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const)) await panSide(side);
     }
-    const m = (f: (p: Pan) => number) => median(pans.map(f)).toFixed(1);
-    const worst = (f: (p: Pan) => number) => Math.max(...pans.map(f)).toFixed(1);
-    console.log(`pan of 320 px at 5000 items (median of ${pans.length}, worst in brackets):`);
-    console.log(`  ours: redraw in the pan's task ${m((p) => p.ours)} ms (${worst((p) => p.ours)}); then ${m((p) => p.frames)} frames until every marker is on the map, each ${m((p) => p.worstFrame)} ms at most (${worst((p) => p.worstFrame)}); all on the map after ${m((p) => p.settled)} ms`);
-    console.log(`  markercluster (same display): ${m((p) => p.theirs)} ms (${worst((p) => p.theirs)}); it keeps a screen's worth of markers around the view on the map, so this pan adds none; the frame after its pan ${m((p) => p.theirFrame)} ms (${worst((p) => p.theirFrame)})`);
+    const m = <P>(pans: P[], f: (p: P) => number) => median(pans.map(f)).toFixed(1);
+    const worst = <P>(pans: P[], f: (p: P) => number) => Math.max(...pans.map(f)).toFixed(1);
+    console.log(`pan of 320 px at 5000 items (median of ${ourPans.length}, worst in brackets):`);
+    console.log(`  ours: redraw in the pan's task ${m(ourPans, (p) => p.ours)} ms (${worst(ourPans, (p) => p.ours)}); then ${m(ourPans, (p) => p.frames)} frames until every marker is on the map, each ${m(ourPans, (p) => p.worstFrame)} ms at most (${worst(ourPans, (p) => p.worstFrame)}), of which to the end of its layout ${m(ourPans, (p) => p.worstLayout)} ms (${worst(ourPans, (p) => p.worstLayout)}); all on the map after ${m(ourPans, (p) => p.settled)} ms`);
+    console.log(`  markercluster (same display): ${m(theirPans, (p) => p.theirs)} ms (${worst(theirPans, (p) => p.theirs)}); it keeps a screen's worth of markers around the view on the map, so this pan adds none; the frame after its pan ${m(theirPans, (p) => p.theirFrame)} ms (${worst(theirPans, (p) => p.theirFrame)}), of which to the end of its layout ${m(theirPans, (p) => p.theirLayout)} ms (${worst(theirPans, (p) => p.theirLayout)})`);
 
     for (const [n, budget] of Object.entries(PLOT_BUDGET).map(([k, v]) => [Number(k), v])) {
       const ratio = plotRatios.get(n);
       if (ratio === undefined) continue;
       printBudget({ name: `plotting ${n} items, over markercluster's`, value: `${ratio.toFixed(3)}x`, budget: `<= ${budget}x`, met: ratio <= budget });
     }
-    const oursPan = median(pans.map((p) => p.ours));
-    const theirsPan = median(pans.map((p) => p.theirs));
+    const oursPan = median(ourPans.map((p) => p.ours));
+    const theirsPan = median(theirPans.map((p) => p.theirs));
     printBudget({ name: 'pan at 5000 items, median, ours against markercluster', value: `${oursPan.toFixed(1)} ms against ${theirsPan.toFixed(1)} ms`, budget: '<= markercluster', met: oursPan <= theirsPan });
-    const worstFrame = Math.max(...pans.map((p) => Math.max(p.ours, p.worstFrame)));
+    const worstFrame = Math.max(...ourPans.map((p) => Math.max(p.ours, p.worstFrame)));
     printBudget({ name: 'pan at 5000 items, worst frame of ours', value: `${worstFrame.toFixed(1)} ms`, budget: `< ${FRAME_BUDGET_MS} ms`, met: worstFrame < FRAME_BUDGET_MS });
   } finally {
     await browser.close();

@@ -69,6 +69,25 @@ function replies(n: number, south: number, west: number, north: number, east: nu
 
 const forceLayout = () => document.body.getBoundingClientRect().height;
 
+/**
+ * The next frame, from when its work could start to the end of its layout (`layout`) and to
+ * the end of its rendering, paint and compositing update included, when the page's next task
+ * runs (`whole`, ending at `end`). Its work starts at its animation frame's time, or once
+ * what ran before it ended (`after`), whichever is later: the frame's time is when it was
+ * due, often before the task before it ended or even began.
+ */
+async function nextFrame(after: number): Promise<{ layout: number; whole: number; end: number }> {
+  const start = Math.max(after, await new Promise<number>((done) => requestAnimationFrame(done)));
+  forceLayout();
+  const laidOut = performance.now();
+  const end = await new Promise<number>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
+  return { layout: laidOut - start, whole: end - start, end };
+}
+
 let baseline: L.Map;
 /** Locations: clustered on about 20 px up to zoom 12, as ours. */
 let locationGroup: L.MarkerClusterGroup;
@@ -133,45 +152,52 @@ const bench = {
     return { ms, dom: performance.now() - t1, onMap: document.querySelectorAll('#baseline .leaflet-marker-icon').length };
   },
 
-  /** Resolves once both maps show their base map's land and names. */
+  /** Resolves once both maps show their base map's land and names (asked for now if not yet). */
   async baseMapsDrawn(): Promise<void> {
+    MapModule.loadBaseMap();
     const drawn = (id: string) => document.querySelector(`#${id} .place-labels`)?.getAttribute('data-names') && document.querySelector(`#${id} .leaflet-tile-loaded`);
     for (let i = 0; i < 200 && !(drawn('canvas') && drawn('baseline')); i++) await new Promise((done) => setTimeout(done, 50));
     await new Promise((done) => setTimeout(done, 300));
   },
 
   /**
-   * A pan of our map, then of the baseline, after plotting. Ours: the redraw in the pan's own
-   * task, then each frame after it (frame start to the end of its layout) until every marker
-   * is on the map, the frame that first shows the pan at least; and the time until then.
+   * A pan of our map after plotting: the redraw in the pan's own task, then each frame after
+   * it until every marker is on the map, the frame that first shows the pan at least (see
+   * `nextFrame`); and the time until then.
    */
-  async pan(dx: number, dy: number): Promise<{ ours: number; worstFrame: number; frames: number; settled: number; theirs: number; theirFrame: number }> {
+  async panOurs(dx: number, dy: number): Promise<{ ours: number; worstLayout: number; worstFrame: number; frames: number; settled: number }> {
     const managers = [...Object.values(MapModule.markerManagers), MapModule.locationClusterer];
     const t0 = performance.now();
     map!.map.panBy([dx, dy], { animate: false });
     forceLayout();
     const ours = performance.now() - t0;
+    let worstLayout = 0;
     let worstFrame = 0;
     let frames = 0;
+    let before = t0 + ours;
     do {
-      const frameStart = await new Promise<number>((done) => requestAnimationFrame(done));
-      forceLayout();
-      worstFrame = Math.max(worstFrame, performance.now() - frameStart);
+      const frame = await nextFrame(before);
+      worstLayout = Math.max(worstLayout, frame.layout);
+      worstFrame = Math.max(worstFrame, frame.whole);
+      before = frame.end;
       frames++;
     } while (managers.some((m) => m?.settling));
     const settled = performance.now() - t0;
-    // The next pan starts from a quiet page: what either map does after its pan (the names
-    // drawn again, land tiles) is done before the baseline pans and before the next sample.
-    await new Promise((done) => setTimeout(done, 50));
-    const t1 = performance.now();
+    // The next pan starts from a quiet page: what the map does after its pan (the names drawn
+    // again, land tiles) is done before the next sample.
+    await new Promise((done) => setTimeout(done, 100));
+    return { ours, worstLayout, worstFrame, frames, settled };
+  },
+
+  /** The same pan of the baseline: its task, and the frame after it (measured as ours). */
+  async panTheirs(dx: number, dy: number): Promise<{ theirs: number; theirLayout: number; theirFrame: number }> {
+    const t0 = performance.now();
     baseline.panBy([dx, dy], { animate: false });
     forceLayout();
-    const theirs = performance.now() - t1;
-    const theirStart = await new Promise<number>((done) => requestAnimationFrame(done));
-    forceLayout();
-    const theirFrame = performance.now() - theirStart;
-    await new Promise((done) => setTimeout(done, 50));
-    return { ours, worstFrame, frames, settled, theirs, theirFrame };
+    const theirs = performance.now() - t0;
+    const frame = await nextFrame(t0 + theirs);
+    await new Promise((done) => setTimeout(done, 100));
+    return { theirs, theirLayout: frame.layout, theirFrame: frame.whole };
   },
 };
 

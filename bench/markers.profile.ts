@@ -28,8 +28,8 @@ try {
   for (const side of (process.env.SIDES ?? 'ours,ours,ours,theirs').split(',')) {
     await fresh();
     if (side === 'pan') {
-      await page.evaluate(`window.markerBench.ours(${n}), window.markerBench.theirs(${n}, true)`);
-      await page.waitForTimeout(1000);
+      await page.evaluate(`window.markerBench.ours(${n})`);
+      await page.evaluate('window.markerBench.baseMapsDrawn()');
     }
     if (process.env.PHASES)
       await page.evaluate(`(() => {
@@ -51,7 +51,7 @@ try {
     let result: unknown;
     if (side === 'pan') {
       const pans = [];
-      for (let j = 0; j < 9; j++) pans.push(await page.evaluate(`window.markerBench.pan(${j % 2 === 0 ? 320 : -320}, ${j % 3 === 0 ? 120 : -60})`));
+      for (let j = 0; j < 9; j++) pans.push(await page.evaluate(`window.markerBench.panOurs(${j % 2 === 0 ? 320 : -320}, ${j % 3 === 0 ? 120 : -60})`));
       result = { ms: 0, pans: pans.map((p) => (p as { ours: number }).ours.toFixed(1)).join(' ') };
     } else result = await page.evaluate(`window.markerBench.${side}(${n}, true)`);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
