@@ -94,6 +94,37 @@ test('a station with zoom 9 shows at map zoom 9 and not at 8', async ({ page }) 
   await expect(face).toContainText('14');
 });
 
+test('faces sit centred on their points, after a zoom and a pan too, none a paint layer of its own', async ({ page }) => {
+  const at = (id: number, lat: number, lng: number) => ({
+    id, slug: `station-${id}`, name: `Station ${id}`, lat, lng, zoom: 9, wind_speed: 10 + id, wind_compass_point: 'SE', wind_strength: 'moderate',
+  });
+  // Two a few pixels apart share a bucket; the third lies in another.
+  const stations = [at(1, -37.86, 144.97), at(2, -37.861, 144.972), at(3, -37.95, 145.05)];
+  await open(page, { observations: stations });
+  const faces = page.locator('.face-bucket > .indicator.wind');
+  await expect(faces).toHaveCount(3);
+  /** Each face's distance from its station's point, in pixels, by its value. */
+  const offsets = () =>
+    page.evaluate((points) => {
+      const m = (window as unknown as { fixture: Fixture }).fixture.mapModule.map.map;
+      const container = document.getElementById('canvas')!.getBoundingClientRect();
+      return points.map(({ speed, lat, lng }) => {
+        const face = [...document.querySelectorAll('.face-bucket > .indicator.wind')].find((el) => el.textContent?.trim() === String(speed))!;
+        const box = face.getBoundingClientRect();
+        const p = m.latLngToContainerPoint([lat, lng]);
+        const style = getComputedStyle(face);
+        return { dx: Math.round(box.x + box.width / 2 - container.x - p.x), dy: Math.round(box.y + box.height / 2 - container.y - p.y), size: [box.width, box.height], position: style.position, contain: style.contain };
+      });
+    }, stations.map((s) => ({ speed: s.wind_speed, lat: s.lat, lng: s.lng })));
+  const centred = { dx: 0, dy: 0, size: [50, 50], position: 'static', contain: 'size style' };
+  expect(await offsets()).toEqual([centred, centred, centred]);
+  await zoomTo(page, 12);
+  await expect(faces).toHaveCount(3);
+  expect(await offsets()).toEqual([centred, centred, centred]);
+  await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.Map.panTo(-37.9, 145.0));
+  await expect.poll(offsets).toEqual([centred, centred, centred]);
+});
+
 test('setZoom right after panTo ends at the asked centre and zoom', async ({ page }) => {
   await open(page);
   await page.evaluate(() => {

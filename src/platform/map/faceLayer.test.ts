@@ -31,14 +31,14 @@ describe('FaceMarker', () => {
     map = testMap([-37.8, 145], 11);
     const marker = new FaceMarker(map.getCenter(), face('a'), { size: [50, 50] }).addTo(map);
     const at = () => map.latLngToLayerPoint(marker.getLatLng());
-    const placed = () => [marker.getElement()!.style.left, marker.getElement()!.style.top];
+    const placed = () => [marker.getElement()!.style.marginLeft, marker.getElement()!.style.marginTop];
     const expected = () => [`${Math.round(at().x - 25)}px`, `${Math.round(at().y - 25)}px`];
     expect(marker.getElement()).toBe(marker.face);
     expect(placed()).toEqual(expected());
-    // No transform: a paint property for each of thousands of faces would weigh on every frame.
+    // No transform or offset: a paint property or layer for each of thousands of faces would
+    // weigh on every frame.
     expect(marker.face.style.transform).toBe('');
-    // In its bucket the face takes no room: the next face starts where it starts.
-    expect(marker.face.style.marginBottom).toBe('-50px');
+    expect([marker.face.style.left, marker.face.style.top, marker.face.style.position]).toEqual(['', '', '']);
     map.setZoom(13);
     expect(placed()).toEqual(expected());
   });

@@ -148,10 +148,9 @@ export class FaceMarker extends L.Layer {
     const face = this.face;
     if (this.shownOnce) return face;
     this.shownOnce = true;
-    // In its bucket a face of known size takes no room (see the styles); one of unknown
-    // size (the radar) is positioned and not size-contained. One that takes no taps lets them through.
-    if (this.size) face.style.marginBottom = `${-this.size[1]}px`;
-    else {
+    // A face of unknown size (the radar) is positioned and not size-contained (see the
+    // styles). One that takes no taps lets them through.
+    if (!this.size) {
       face.style.position = 'absolute';
       face.style.contain = 'none';
     }
@@ -484,14 +483,15 @@ const BUCKET_SIZE = 256;
 
 /**
  * Faces sit at their bucket's origin and are moved to their point: a face of known size by
- * its top left corner, offset as the relatively positioned block it is (`left`, `top`), one of
- * unknown size (the radar) by a transform that centres it by its own size. An offset, unlike
- * a transform, gives the face no paint property of its own: with thousands of faces, every
- * frame's compositing update then stays a fraction of what a transform each would cost.
+ * its top left corner, by the margins of the grid item it is (`margin-left`, `margin-top`), one
+ * of unknown size (the radar) by a transform that centres it by its own size. Margins, unlike
+ * a transform or a positioned face's offsets, give the face no paint property or paint layer of
+ * its own: with thousands of faces, every frame's paint and compositing update then stay a
+ * fraction of what a layer each would cost.
  */
 function setPoint(el: HTMLElement, x: number, y: number, size: [number, number] | undefined): void {
   if (size) {
-    el.style.left = `${Math.round(x - size[0] / 2)}px`;
-    el.style.top = `${Math.round(y - size[1] / 2)}px`;
+    el.style.marginLeft = `${Math.round(x - size[0] / 2)}px`;
+    el.style.marginTop = `${Math.round(y - size[1] / 2)}px`;
   } else el.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
 }
