@@ -118,6 +118,7 @@ test('faces sit centred on their points, after a zoom and a pan too, none a pain
     }, stations.map((s) => ({ speed: s.wind_speed, lat: s.lat, lng: s.lng })));
   const centred = { dx: 0, dy: 0, size: [50, 50], position: 'static', contain: 'size style' };
   expect(await offsets()).toEqual([centred, centred, centred]);
+  expect(await faces.evaluateAll((els) => new Set(els.map((el) => el.parentElement)).size)).toBe(2);
   await zoomTo(page, 12);
   await expect(faces).toHaveCount(3);
   expect(await offsets()).toEqual([centred, centred, centred]);
