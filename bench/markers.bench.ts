@@ -92,9 +92,7 @@ export async function run(): Promise<void> {
       }
     }
 
-    // Each map pans on a page of its own, its markers alone plotted, the two pages back to back
-    // and their order alternated, as the plotting is measured: in one page, every frame of one
-    // map also paid for the other's thousands of markers (the baseline's each a layer of its own).
+    // Each map on a load of its own (see the header), the two back to back, their order alternated.
     type OurPan = { ours: number; worstLayout: number; worstFrame: number; frames: number; settled: number };
     type TheirPan = { theirs: number; theirLayout: number; theirFrame: number };
     const ourPans: OurPan[] = [];
