@@ -110,6 +110,26 @@ describe('the list', () => {
     expect(rendered.mock.calls.length).toBe(before + 1);
   });
 
+  it('parses the list again only when its rows changed or it is a new list element', async () => {
+    await build([fav('port', 1, 1)]);
+    const first = document.querySelector('#favourites-detail li[data-id]');
+    card.render();
+    vi.advanceTimersByTime(10);
+    expect(document.querySelector('#favourites-detail li[data-id]')).toBe(first);
+
+    reply = [fav('port', 1, 1), fav('location', 2, 2)];
+    await card.collection.fetch();
+    await settle();
+    expect(rows()).toEqual(['location:2', 'port:1']);
+    expect(document.querySelector('#favourites-detail li[data-type="port"]')).not.toBe(first);
+
+    // The card's markup drawn anew: the same rows go into the new, empty list.
+    document.getElementById('favourites')!.innerHTML = '<div id="favourites-detail"></div>';
+    card.render();
+    vi.advanceTimersByTime(10);
+    expect(rows()).toEqual(['location:2', 'port:1']);
+  });
+
   it('keeps a location and a port of the same id as two rows', async () => {
     await build([fav('location', 12, 1), fav('port', 12, 2)]);
     expect(rows()).toEqual(['location:12', 'port:12']);

@@ -43,6 +43,8 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
   categoryType?: unknown;
   category?: unknown;
   private readonly renders = new Set<Disposable>();
+  /** The list element last drawn into, and its markup. */
+  private drawn: { list: Element; text: string } | undefined;
 
   constructor(options: ViewOptions<unknown, Favourites>) {
     super(options);
@@ -83,7 +85,16 @@ export class Index extends View<unknown, Favourites> implements FavouritesViewAp
   private draw(): void {
     this.el.classList.toggle('empty', this.collection.length === 0);
     const list = this.el.querySelector('#favourites-detail') ?? document.getElementById('favourites-detail');
-    if (list) setMarkup(list, renderTemplate('favourites/index', { favourites: groupFavourites(this.collection.presentable()) }));
+    if (list) {
+      // A fetch renders several times in a row, mostly with the same rows (a signed-in start
+      // draws the list seven times): the same markup in the same list is not parsed again.
+      const markup = renderTemplate('favourites/index', { favourites: groupFavourites(this.collection.presentable()) });
+      const text = markup.toString();
+      if (list !== this.drawn?.list || text !== this.drawn.text) {
+        setMarkup(list, markup);
+        this.drawn = { list, text };
+      }
+    }
     windowEvents.emit('favourites:rendered');
   }
 
