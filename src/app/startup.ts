@@ -58,10 +58,12 @@ export function configuredRoot(settings: Window['appSettings']): string {
 }
 
 /**
- * The view the creation of the views stops before, to let the page run what waits (input,
- * replies, a frame): the sign-in screen's, the costliest, so that neither half is a long task.
+ * The views the creation of the views stops before, to let the page run what waits (input,
+ * replies, a frame), so that no part is a long task: the map's card is made with the start of
+ * this script, the sign-in screen's (the costliest) alone, and the account cards with what the
+ * start does after the views.
  */
-const VIEWS_PAUSE_BEFORE: (typeof viewTable)[number]['name'] = 'auth';
+const VIEWS_PAUSE_BEFORE: ReadonlySet<(typeof viewTable)[number]['name']> = new Set(['menu', 'auth', 'userMenu']);
 
 /** Runs once the shell (app) or the document (web) is ready. */
 export async function ready(): Promise<void> {
@@ -83,7 +85,7 @@ export async function ready(): Promise<void> {
   try {
     for (const entry of viewTable) {
       // The first views' work (their requests, renderings) may run here; the rest waits.
-      if (entry.name === VIEWS_PAUSE_BEFORE) await yieldToPage();
+      if (VIEWS_PAUSE_BEFORE.has(entry.name)) await yieldToPage();
       created[entry.name] = entry.create(entry.el);
     }
   } finally {

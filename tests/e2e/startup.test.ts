@@ -40,7 +40,7 @@ test('the web version starts: views in order, map ready, the stored token goes w
   expect(errors).toEqual([]);
 });
 
-test('the views are made in two tasks: work the first views queue runs before the sign-in screen is made', async ({ page }) => {
+test('work the first views queue runs before the sign-in screen is made', async ({ page }) => {
   const { errors } = await watch(page);
   // The favourites card, made before the sign-in screen, asks for its list as it is made: a
   // task of the highest priority queued then runs at the first chance the page gives.
@@ -61,6 +61,52 @@ test('the views are made in two tasks: work the first views queue runs before th
   const made = await page.evaluate(() => (window as unknown as { madeBefore?: string[] }).madeBefore);
   expect(made).toEqual(VIEW_ORDER.slice(0, VIEW_ORDER.indexOf('auth')));
   expect(await page.evaluate(() => Object.keys((window as unknown as { views: object }).views))).toEqual(VIEW_ORDER);
+  expect(errors).toEqual([]);
+});
+
+test('the views are made in four tasks: the map card alone, the cards, the sign-in screen alone, the account cards', async ({ page }) => {
+  const { errors } = await watch(page);
+  // Each view, as it is stored, queues a task of the highest priority; the task notes the views
+  // made by the time it runs, which is the first chance the page gets between tasks.
+  await page.addInitScript((names: string[]) => {
+    type Scheduler = { postTask(task: () => void, options: { priority: string }): Promise<void> };
+    const w = window as unknown as { views?: object; madeWhenRun: Record<string, string[]>; scheduler: Scheduler };
+    w.madeWhenRun = {};
+    const made: string[] = [];
+    let views: object | undefined;
+    Object.defineProperty(window, 'views', {
+      configurable: true,
+      get: () => views,
+      set(value: Record<string, unknown>) {
+        views = value;
+        for (const name of names) {
+          let view: unknown;
+          Object.defineProperty(value, name, {
+            configurable: true,
+            enumerable: true,
+            get: () => view,
+            set(v) {
+              view = v;
+              made.push(name);
+              void w.scheduler.postTask(() => (w.madeWhenRun[name] = [...made]), { priority: 'user-blocking' });
+            },
+          });
+        }
+      },
+    });
+  }, VIEW_ORDER);
+  await page.goto('/');
+  await expect(page.locator('body')).not.toHaveClass(/\bloading\b/);
+  const madeWhenRun = await page.evaluate(() => (window as unknown as { madeWhenRun: Record<string, string[]> }).madeWhenRun);
+  const upTo = (name: string) => VIEW_ORDER.slice(0, VIEW_ORDER.indexOf(name) + 1);
+  const expected = (name: string) => {
+    const at = VIEW_ORDER.indexOf(name);
+    if (at < VIEW_ORDER.indexOf('menu')) return upTo('mapView');
+    if (at < VIEW_ORDER.indexOf('auth')) return upTo('simpleSnapshot');
+    if (at < VIEW_ORDER.indexOf('userMenu')) return upTo('auth');
+    return VIEW_ORDER;
+  };
+  expect(madeWhenRun).toEqual(Object.fromEntries(VIEW_ORDER.map((name) => [name, expected(name)])));
   expect(errors).toEqual([]);
 });
 
