@@ -17,6 +17,11 @@ export function faceTurn(point: string): number {
 const ARROW = "M25 41A16 16 0 1 0 9 25L7 43Z";
 const KINDS = { swell: '#00bcd4', wind: '#e91e63' };
 const TIDE = '#ab47bc';
+/**
+ * The icons `arrow_drop_up` and `arrow_drop_down` (a 10 by 5 triangle in a 24 px box) at 18 px,
+ * centred on a picture's 50 px.
+ */
+const TIDE_ARROWS = { arrow_drop_up: 'M21.25 26.5L25 22.75L28.75 26.5Z', arrow_drop_down: 'M21.25 23.5L25 27.25L28.75 23.5Z' };
 
 /** A picture of the face sprite: its id, box and drawing. */
 export interface SpritePicture {
@@ -62,6 +67,14 @@ export function facePictures(): { pictures: SpritePicture[]; css: string; svg: s
     }
   }
   faces.push({ selector: pictureOf('tide'), id: place('face-tide', `<circle cx="25" cy="25" r="17" fill="${TIDE}" stroke="white" stroke-width="2"/>`) });
+  // On the map, the tide's rising or falling arrow: the icon's triangle at the arrow's 18 px,
+  // in white, drawn from this file rather than through the icon's mask. A mask is a paint
+  // effect of its own for each of the thousand tide faces a view can hold, and each frame's
+  // compositing update grows with their number.
+  const arrows: { selector: string; id: string }[] = [];
+  for (const [icon, path] of Object.entries(TIDE_ARROWS)) {
+    arrows.push({ selector: `.face-pane>.face-bucket>.indicator.tide>.arrow.icon-${icon}`, id: place(`face-tide-${icon}`, `<path d="${path}" fill="white"/>`) });
+  }
 
   const width = Math.min(pictures.length, COLUMNS) * CELL - (CELL - SIZE);
   const height = Math.ceil(pictures.length / COLUMNS) * CELL - (CELL - SIZE);
@@ -75,6 +88,8 @@ export function facePictures(): { pictures: SpritePicture[]; css: string; svg: s
   const rules = [
     `${kinds.join(',')}{background-image:url("./faces.svg");background-size:${width}px ${height}px}`,
     ...faces.map((face) => `${face.selector}{${position(face.id)}}`),
+    `${arrows.map((arrow) => arrow.selector).join(',')}{-webkit-mask:none;mask:none;background:url("./faces.svg") no-repeat;background-size:${width}px ${height}px}`,
+    ...arrows.map((arrow) => `${arrow.selector}{${position(arrow.id)}}`),
   ];
   const bodies = pictures.map((p) => {
     const { x, y } = cells.get(p.id)!;

@@ -45,8 +45,8 @@ describe('the icon sprite', () => {
     const { pictures, css } = facePictures();
     const ids = pictures.map((p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);
-    // 16 turns and the unturned picture for each of swell and wind, and the tide dot
-    expect(ids).toHaveLength(2 * 17 + 1);
+    // 16 turns and the unturned picture for each of swell and wind, the tide dot and its two arrows
+    expect(ids).toHaveLength(2 * 17 + 3);
     // calm turns like N: 135 degrees, one picture
     const positionOf = (selector: string) => new RegExp(`^${selector.replace(/[.()]/g, '\\$&')}\\{(background-position:[^}]+)\\}$`, 'm').exec(css)?.[1];
     expect(positionOf('.indicator.wind.CALM>.icon:not(.arrow)')).toBe(positionOf('.indicator.wind.N>.icon:not(.arrow)'));
@@ -72,21 +72,28 @@ describe('the icon sprite', () => {
       }
     }
     // Where the file's left top edge lands in a box: 50% of (box - file) plus the length, for
-    // 50 px and 64 px boxes, must put the picture's cell at the box's middle.
-    const faces: [string, string][] = [
-      ['.indicator.swell>.icon:not(.arrow)', 'face-swell'],
-      ['.indicator.wind.NW>.icon:not(.arrow)', 'face-wind-turn-450'],
-      ['.indicator.swell.SSE>.icon:not(.arrow)', 'face-swell-turn-292.5'],
-      ['.indicator.tide>.icon:not(.arrow)', 'face-tide'],
+    // 50 px and 64 px boxes (the tide's arrow: 18 px), must put the picture's cell at the box's middle.
+    const faces: [string, string, number[]][] = [
+      ['.indicator.swell>.icon:not(.arrow)', 'face-swell', [50, 64]],
+      ['.indicator.wind.NW>.icon:not(.arrow)', 'face-wind-turn-450', [50, 64]],
+      ['.indicator.swell.SSE>.icon:not(.arrow)', 'face-swell-turn-292.5', [50, 64]],
+      ['.indicator.tide>.icon:not(.arrow)', 'face-tide', [50, 64]],
+      ['.face-pane>.face-bucket>.indicator.tide>.arrow.icon-arrow_drop_up', 'face-tide-arrow_drop_up', [18]],
+      ['.face-pane>.face-bucket>.indicator.tide>.arrow.icon-arrow_drop_down', 'face-tide-arrow_drop_down', [18]],
     ];
-    for (const [selector, id] of faces) {
+    for (const [selector, id, boxes] of faces) {
       const rule = css.split('\n').find((line) => line.startsWith(`${selector}{background-position:`));
       const [, dx, dy] = /calc\(50% \+ (-?[\d.]+)px\) calc\(50% \+ (-?[\d.]+)px\)/.exec(rule ?? '') ?? [];
-      for (const box of [50, 64]) {
+      for (const box of boxes) {
         const left = (box - size[0]) / 2 + Number(dx);
         const top = (box - size[1]) / 2 + Number(dy);
         expect([left + cells.get(id)![0], top + cells.get(id)![1]]).toEqual([(box - 50) / 2, (box - 50) / 2]);
       }
     }
+    // On the map the tide's arrows come from the file, in place of the icons' mask and their colour.
+    expect(css).toContain(
+      `.face-pane>.face-bucket>.indicator.tide>.arrow.icon-arrow_drop_up,.face-pane>.face-bucket>.indicator.tide>.arrow.icon-arrow_drop_down{-webkit-mask:none;mask:none;background:url("./faces.svg") no-repeat;background-size:${size[0]}px ${size[1]}px}`,
+    );
+    expect(svg).toMatch(/<g id="face-tide-arrow_drop_up" transform="translate\(\d+ \d+\)"><path d="M21\.25 26\.5L25 22\.75L28\.75 26\.5Z" fill="white"\/><\/g>/);
   });
 });

@@ -24,7 +24,8 @@ function turnOf(page: Page, selector: string): Promise<number | null> {
     const file = /url\("([^"]*faces[-\w]*\.svg)"\)/.exec(css.backgroundImage)?.[1];
     if (!file) throw new Error(`no picture on ${el.className}: ${css.backgroundImage}`);
     const [width, height] = css.backgroundSize.split(' ').map(parseFloat);
-    const [dx, dy] = [...css.backgroundPosition.matchAll(/calc\(50% ([+-]) ([\d.]+)px\)/g)].map((m) => Number(m[2]) * (m[1] === '-' ? -1 : 1));
+    // Each axis is `calc(50% + Npx)`, or `50%` where N is 0.
+    const [dx, dy] = [...css.backgroundPosition.matchAll(/calc\(50% ([+-]) ([\d.]+)px\)|50%/g)].map((m) => (m[2] === undefined ? 0 : Number(m[2]) * (m[1] === '-' ? -1 : 1)));
     const box = el.getBoundingClientRect();
     const x = (box.width - 50) / 2 - ((box.width - width) / 2 + dx);
     const y = (box.height - 50) / 2 - ((box.height - height) / 2 + dy);

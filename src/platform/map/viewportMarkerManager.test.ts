@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADDS_PER_FRAME, markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
+import { ADDS_PER_FRAME, CellIndex, markerShows, ViewportMarkerManager, type PixelBox } from './viewportMarkerManager.ts';
 import { FaceMarker } from './faceLayer.ts';
 import { offsetFromCentre, testMap } from './testMap.ts';
 
@@ -27,6 +27,42 @@ describe('markerShows', () => {
     { point: { x: 50, y: -1 }, shows: false },
   ])('a point at $point.x,$point.y against the box edges: $shows', ({ point, shows }) => {
     expect(markerShows(1, 10, point, view)).toBe(shows);
+  });
+});
+
+describe('CellIndex', () => {
+  // One item in each 64 px cell from -640 to 1216 px each way, at its cell's middle.
+  const index = new CellIndex(11);
+  const items: { x: number; y: number }[] = [];
+  for (let x = -640; x < 1280; x += 64) {
+    for (let y = -640; y < 1280; y += 64) {
+      index.add(items.length, x + 32, y + 32);
+      items.push({ x, y });
+    }
+  }
+  /**
+   * What a move must visit: each item of a cell (its points from its left top corner up to,
+   * not including, the next cell's) that meets either box without lying inside both.
+   */
+  const expected = (a: PixelBox, b: PixelBox) => {
+    const touches = (box: PixelBox, x: number, y: number) => x <= box.maxX && x + 64 > box.minX && y <= box.maxY && y + 64 > box.minY;
+    const within = (box: PixelBox, x: number, y: number) => x >= box.minX && x + 64 <= box.maxX && y >= box.minY && y + 64 <= box.maxY;
+    return items.flatMap(({ x, y }, i) => ((touches(a, x, y) || touches(b, x, y)) && !(within(a, x, y) && within(b, x, y)) ? [i] : []));
+  };
+  const box = (x: number, y: number, w = 500, h = 400): PixelBox => ({ minX: x, minY: y, maxX: x + w, maxY: y + h });
+
+  it.each([
+    ['a pan right and down', box(-100, -100), box(220, 20)],
+    ['a pan up and left, off the cells\' grid', box(-37.5, 12.25), box(-101, -61.5)],
+    ['no move', box(0, 0), box(0, 0)],
+    ['a pan narrower than a cell', box(0, 0), box(10, 0)],
+    ['boxes that overlap by less than a cell', box(0, 0), box(470, 350)],
+    ['boxes apart', box(-600, -600, 300, 300), box(400, 500, 300, 300)],
+    ['a box inside the other', box(-300, -300, 1200, 1200), box(100, 100, 200, 200)],
+  ])('%s: visits each item that may have come or gone once, and no other', (_, a, b) => {
+    const seen: number[] = [];
+    index.changed(a, b, (i) => seen.push(i));
+    expect(seen.sort((p, q) => p - q)).toEqual(expected(a, b));
   });
 });
 
